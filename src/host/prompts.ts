@@ -1,0 +1,107 @@
+// Toasts, modal dialogs, loading, action sheet and image preview, drawn with Vant.
+import { closeToast, showConfirmDialog, showDialog, showImagePreview, showLoadingToast, showToast as vantToast } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import 'vant/es/image-preview/style'
+import { failWith, succeed, type Callbacks } from './callbacks'
+import { openSheet } from './sheet'
+
+type Ok = { errMsg: string }
+
+export interface ToastOptions extends Callbacks<Ok> {
+  title?: string
+  icon?: 'success' | 'error' | 'loading' | 'none' | string
+  image?: string
+  duration?: number
+  mask?: boolean
+}
+
+let loadingShown = false
+
+export function showToast(opts: ToastOptions) {
+  const title = String(opts.title ?? '')
+  const duration = opts.duration ?? 1500
+  const base = { message: title, duration, forbidClick: !!opts.mask, className: 'host-toast' }
+  loadingShown = false
+  if (opts.image) vantToast({ ...base, icon: opts.image })
+  else if (opts.icon === 'success') vantToast({ ...base, type: 'success' })
+  else if (opts.icon === 'error') vantToast({ ...base, type: 'fail' })
+  else if (opts.icon === 'loading') vantToast({ ...base, type: 'loading' })
+  else if (opts.icon === 'none') vantToast({ ...base, type: 'text' })
+  else vantToast({ ...base, type: 'success' })
+  succeed(opts, { errMsg: 'showToast:ok' })
+}
+
+export function hideToast() {
+  closeToast()
+}
+
+export function showLoading(opts: { title?: string; mask?: boolean } & Callbacks<Ok> = {}) {
+  loadingShown = true
+  showLoadingToast({ message: opts.title ?? '', forbidClick: !!opts.mask, duration: 0, className: 'host-loading' })
+  succeed(opts, { errMsg: 'showLoading:ok' })
+}
+
+export function hideLoading(opts?: Callbacks<Ok>) {
+  if (loadingShown) closeToast()
+  loadingShown = false
+  succeed(opts, { errMsg: 'hideLoading:ok' })
+}
+
+export interface ModalOptions extends Callbacks<{ confirm: boolean; cancel: boolean; errMsg: string }> {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  cancelText?: string
+  confirmText?: string
+  cancelColor?: string
+  confirmColor?: string
+}
+
+// A phone host stacks its dialogs; here they are shown one after another so no answer is lost.
+let modalChain: Promise<unknown> = Promise.resolve()
+
+export function showModal(opts: ModalOptions) {
+  modalChain = modalChain.then(async () => {
+    const showCancel = opts.showCancel !== false
+    const options = {
+      title: opts.title || undefined,
+      message: opts.content ?? '',
+      confirmButtonText: opts.confirmText || '确定',
+      cancelButtonText: opts.cancelText || '取消',
+      confirmButtonColor: opts.confirmColor || '#ed320b',
+      cancelButtonColor: opts.cancelColor || undefined,
+      className: 'host-modal',
+      messageAlign: 'center' as const,
+    }
+    let confirm = false
+    try {
+      await (showCancel ? showConfirmDialog(options) : showDialog(options))
+      confirm = true
+    } catch {
+      confirm = false
+    }
+    succeed(opts, { confirm, cancel: !confirm, errMsg: 'showModal:ok' })
+  })
+}
+
+export function showActionSheet(opts: { itemList?: string[]; itemColor?: string } & Callbacks<{ tapIndex: number; errMsg: string }, Ok>) {
+  const items = opts.itemList ?? []
+  void openSheet({
+    kind: 'action-sheet',
+    title: '',
+    actions: [...items.map((text, i) => ({ text, value: String(i) })), { text: '取消', value: 'cancel' }],
+    dismissValue: 'cancel',
+  }).then((a) => {
+    if (a.action === 'cancel') failWith(opts, { errMsg: 'showActionSheet:fail cancel' })
+    else succeed(opts, { tapIndex: Number(a.action), errMsg: 'showActionSheet:ok' })
+  })
+}
+
+export function previewImage(opts: { urls?: string[]; current?: string | number } & Callbacks<Ok>) {
+  const urls = (opts.urls ?? []).filter((u) => typeof u === 'string')
+  let start = typeof opts.current === 'number' ? opts.current : urls.indexOf(String(opts.current ?? ''))
+  if (start < 0 || start >= urls.length) start = 0
+  showImagePreview({ images: urls, startPosition: start, closeable: true })
+  succeed(opts, { errMsg: 'previewImage:ok' })
+}

@@ -1,0 +1,139 @@
+// Stand-ins for phone services a browser lacks. A person answers them in a small sheet, and a
+// browser test clicks the same sheet. They never report success on their own.
+import { failWith, succeed, type Callbacks } from '../callbacks'
+import { openSheet } from '../sheet'
+
+type Ok = { errMsg: string }
+
+export function requestPayment(opts: Record<string, any> & Callbacks<Ok, Ok>) {
+  const amount = opts.totalFee ?? opts._res?.data?.total_fee ?? ''
+  void openSheet({
+    kind: 'payment',
+    title: '支付',
+    message: amount !== '' ? `金额 ￥${amount}` : '请确认支付',
+    actions: [
+      { text: '取消支付', value: 'cancel' },
+      { text: '支付失败', value: 'fail' },
+      { text: '确认支付', value: 'ok', primary: true },
+    ],
+    dismissValue: 'cancel',
+  }).then((a) => {
+    if (a.action === 'ok') succeed(opts, { errMsg: 'requestPayment:ok' })
+    else if (a.action === 'cancel') failWith(opts, { errMsg: 'requestPayment:fail cancel' })
+    else failWith(opts, { errMsg: 'requestPayment:fail' })
+  })
+}
+
+export function scanCode(opts: { onlyFromCamera?: boolean; scanType?: string[] } & Callbacks<any, Ok>) {
+  void openSheet({
+    kind: 'scan',
+    title: '扫码',
+    message: '输入或粘贴扫到的码',
+    fields: [{ name: 'code', label: '码', placeholder: '扫码结果' }],
+    actions: [
+      { text: '取消', value: 'cancel' },
+      { text: '确定', value: 'ok', primary: true },
+    ],
+    dismissValue: 'cancel',
+  }).then((a) => {
+    const code = a.values.code ?? ''
+    if (a.action !== 'ok' || !code) return failWith(opts, { errMsg: 'scanCode:fail cancel' })
+    const scanType = /^\d{8,14}$/.test(code) ? 'EAN_13' : 'QR_CODE'
+    succeed(opts, { result: code, scanType, charSet: 'utf-8', path: '', errMsg: 'scanCode:ok' })
+  })
+}
+
+export function navigateToMiniProgram(opts: { appId?: string; path?: string } & Callbacks<Ok, Ok>) {
+  void openSheet({
+    kind: 'mini-program',
+    title: '打开小程序',
+    message: `当前环境无法打开其他小程序（${opts.appId ?? ''}）`,
+    actions: [{ text: '知道了', value: 'close', primary: true }],
+    dismissValue: 'close',
+  }).then(() => failWith(opts, { errMsg: 'navigateToMiniProgram:fail cancel' }))
+}
+
+let loginSeq = 0
+export function login(opts: { provider?: string; univerifyStyle?: unknown } & Callbacks<any, any>) {
+  if (opts.provider === 'univerify') return univerifyLogin(opts)
+  if (opts.provider && opts.provider !== 'weixin') {
+    return failWith(opts, { errMsg: `login:fail provider ${opts.provider} is not available`, code: -1 } as any)
+  }
+  // a host login code names this browser session; the mall server decides what it is worth
+  loginSeq++
+  succeed(opts, { code: `web-${Date.now().toString(36)}-${loginSeq}`, errMsg: 'login:ok' })
+}
+
+export function share(opts: { title?: string; href?: string; summary?: string } & Callbacks<Ok, Ok>) {
+  void openSheet({
+    kind: 'share',
+    title: '分享',
+    message: opts.title ?? '',
+    actions: [
+      { text: '取消', value: 'cancel' },
+      { text: '分享给好友', value: 'ok', primary: true },
+    ],
+    dismissValue: 'cancel',
+  }).then((a) => {
+    if (a.action === 'ok') succeed(opts, { errMsg: 'share:ok' })
+    else failWith(opts, { errMsg: 'share:fail cancel' })
+  })
+}
+
+export function getProvider(opts: { service: string } & Callbacks) {
+  const provider = opts.service === 'oauth' ? ['univerify'] : opts.service === 'payment' ? ['alipay', 'wxpay'] : []
+  setTimeout(() => succeed(opts, { service: opts.service, provider, errMsg: 'getProvider:ok' }), 0)
+}
+
+// one-tap login: filled in by the sign-in screens' stand-in (see standins/univerify.ts)
+export const univerifyHooks: {
+  preLogin?: (opts: any) => void
+  login?: (opts: any) => void
+  closeAuthView?: () => void
+  callFunction?: (opts: any) => void
+} = {}
+
+function univerifyLogin(opts: any) {
+  if (univerifyHooks.login) return univerifyHooks.login(opts)
+  failWith(opts, { errMsg: 'login:fail 一键登录不可用', code: 30005 } as any)
+}
+
+export function preLogin(opts: any) {
+  if (univerifyHooks.preLogin) return univerifyHooks.preLogin(opts)
+  failWith(opts, { errMsg: 'preLogin:fail 一键登录不可用', code: 30005 } as any)
+}
+
+export function closeAuthView() {
+  univerifyHooks.closeAuthView?.()
+}
+
+export function callFunction(opts: { name: string; data?: unknown } & Callbacks<any, any>) {
+  if (univerifyHooks.callFunction) return univerifyHooks.callFunction(opts)
+  failWith(opts, { errMsg: `callFunction:fail ${opts.name} is not available` })
+}
+
+// ---- privacy consent of the host runtime ----
+
+const PRIVACY_KEY = '__host_privacy_agreed'
+
+export const privacy = {
+  /** whether the customer has agreed to the privacy terms on this device */
+  getPrivacySetting(opts: Callbacks<{ needAuthorization: boolean; errMsg: string }>) {
+    const agreed = localStorage.getItem(PRIVACY_KEY) === '1'
+    setTimeout(() => succeed(opts, { needAuthorization: !agreed, errMsg: 'getPrivacySetting:ok' }), 0)
+  },
+  isAgreePrivacy(): boolean {
+    return localStorage.getItem(PRIVACY_KEY) === '1'
+  },
+  agree() {
+    localStorage.setItem(PRIVACY_KEY, '1')
+  },
+  disagree() {
+    localStorage.removeItem(PRIVACY_KEY)
+  },
+}
+
+export function restart() {
+  location.hash = ''
+  location.reload()
+}

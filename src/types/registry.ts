@@ -1,0 +1,41 @@
+// The shapes that several services share through the registry `globalData`.
+
+export type Dict = Record<string, any>
+
+export interface RequestOptions {
+  url: string
+  data?: Dict
+  method?: string
+  header?: Dict
+  dataType?: string
+  noHandlerFail?: boolean
+  success?: (envelope: any) => void
+  fail?: (err: any) => void
+  complete?: (res: any) => void
+}
+
+/** Reply envelope of every mall-server reply. */
+export interface Envelope<T = any> {
+  code: number | string
+  msg?: string
+  data?: T
+  res?: Dict
+}
+
+export interface GlobalData {
+  [member: string]: any
+  request: (this: GlobalData, options: RequestOptions) => void
+  helper: Dict
+  const: Record<string, string>
+  getConfig: (cb: (config: Dict) => void) => void
+  page: Dict
+  core: Dict
+  api: Dict
+  getUser: () => Dict | ''
+  setUser: (user: Dict) => void
+  login: (record: Dict) => void
+  trigger: Dict
+  uploader: Dict
+  orderPay: Dict
+  navbarCarNum: number | string
+}

@@ -1,0 +1,41 @@
+import { defineConfig, type Plugin } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath, URL } from 'node:url'
+
+// Styles are written in rpx (one 750th of the phone column's width). The host sets --rpx on
+// the root element, so one rule turns every rpx length into pixels at run time.
+const RPX = /(-?\d*\.?\d+)rpx\b/g
+function rpxToCssVar(): Plugin {
+  return {
+    name: 'rpx-to-css-var',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/\.vue\?vue&type=style|\.css$/.test(id)) return null
+      if (!code.includes('rpx')) return null
+      return { code: code.replace(RPX, (_m, n) => `calc(var(--rpx) * ${n})`), map: null }
+    },
+  }
+}
+
+export default defineConfig(({ mode }) => ({
+  base: './',
+  plugins: [vue(), rpxToCssVar()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  define: {
+    // Test-only pages are compiled in only for the browser-test build.
+    __E2E__: JSON.stringify(mode === 'e2e'),
+  },
+  build: {
+    outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
+    target: 'es2020',
+    reportCompressedSize: true,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [{ name: 'pond', test: /[\\/]src[\\/]pond[\\/]/ }],
+        },
+      },
+    },
+  },
+  server: { host: '127.0.0.1' },
+}))
