@@ -21,6 +21,8 @@ export interface ServerOptions {
   testMode?: boolean
   /** one log line per call, without query or form values */
   logCalls?: boolean
+  /** every API call answers "store disabled" (code -2) */
+  storeDisabled?: boolean
 }
 
 export interface DemoServer {
@@ -86,6 +88,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<DemoServer>
           break
       }
     }
+    if (opts.storeDisabled) return { code: -2, msg: '商城已停用' }
     const handler = routes[route]
     if (!handler) return reply.code(404).send({ code: 1, msg: `未知接口: ${route}`, data: {} })
     const ctx: Ctx = { route, method: req.method, params, state, customer, token, req, reply }

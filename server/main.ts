@@ -6,6 +6,6 @@ const port = Number(process.env.PORT ?? 8080)
 const host = process.env.HOST ?? '127.0.0.1'
 const appDir = process.env.APP_DIR ?? join(process.cwd(), 'dist')
 
-const { app } = await buildServer({ appDir, logCalls: process.env.LOG_CALLS !== '0', testMode: process.env.TEST_API === '1' })
+const { app } = await buildServer({ appDir, logCalls: process.env.LOG_CALLS !== '0', testMode: process.env.TEST_API === '1', storeDisabled: process.env.STORE_DISABLED === '1' })
 await app.listen({ port, host })
 console.log(`Velmora demo mall is running: http://${host}:${port}/  (open it at phone size, e.g. 390x844)`)

@@ -2,5 +2,9 @@
 import { createPinia } from 'pinia'
 import App from './App'
 import { bootHost } from './host/boot'
+import { host } from './host'
+
+// browser tests script the host (count relaunches, read stand-in answers) through this handle
+if (__E2E__) (window as any).__host = host
 
 bootHost(App, [createPinia()])

@@ -1,6 +1,7 @@
 // The registry's `uploader`: the customer picks one image, which is posted to the mall
 // server's image endpoint in the multipart field "image" (no other form field).
 import { host } from '@/host'
+import { storageKeys } from '@/core/const'
 import type { Dict, Envelope } from '@/types/registry'
 import { api } from './api'
 
@@ -50,6 +51,8 @@ export function upload(options: UploadOptions = {}): void {
         url: api.default.upload_image,
         filePath,
         name: 'image',
+        // an upload goes past the request client, so it names the customer itself
+        formData: { access_token: host.getStorageSync(storageKeys.ACCESS_TOKEN) || '' },
         success(reply: { statusCode: number; data: unknown }) {
           const envelope = reply.statusCode === 200 ? envelopeOf(reply.data) : null
           // an accepted upload that names no address is no upload the caller can use

@@ -122,7 +122,11 @@ describe('durations', () => {
 })
 
 describe('image helpers', () => {
-  beforeEach(() => mem.clear())
+  beforeEach(() => {
+    mem.clear()
+    hostMock.downloadFile.mockReset()
+    hostMock.saveFile.mockReset()
+  })
 
   it('names a file by its last path part up to the first dot', () => {
     expect(imgName('/static/images/logo.min.png')).toBe('logo')

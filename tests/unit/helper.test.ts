@@ -286,6 +286,11 @@ describe('trigger', () => {
 })
 
 describe('uploader', () => {
+  beforeEach(() => {
+    hostMock.chooseImage.mockReset()
+    hostMock.uploadFile.mockReset()
+  })
+
   type Reply = { statusCode: number; data: unknown } | 'fail'
 
   function arrange(pick: { tempFilePaths: string[] } | { errMsg: string }, reply?: Reply) {

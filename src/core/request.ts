@@ -1,0 +1,135 @@
+// The request client: every mall-server call goes through here. It adds the common parameters,
+// uploads captured form ids in a batch, and handles the reply codes for an invalid login (-1),
+// a disabled store (-2) and a server error (500) in one place.
+import type { Dict, Envelope, GlobalData, RequestOptions } from '@/types/registry'
+
+const FORM_HEADER = { 'content-type': 'application/x-www-form-urlencoded' }
+const STORE_DISABLED_ROUTE = '/pages/store-disabled/store-disabled'
+
+// never copied to the clipboard or a log line
+const SECRET_PARAMS = new Set(['access_token', 'password', 'pwd', 'sms_code', 'code', 'captcha', 'phone_code', 'token', 'encryptedData', 'iv'])
+
+/** The call's address as it may be logged: the route parameter kept, every other query value left out. */
+export function loggableUrl(url: string): string {
+  const i = url.indexOf('?')
+  if (i < 0) return url
+  const route = new URLSearchParams(url.slice(i + 1)).get('r')
+  return url.slice(0, i) + (route ? `?r=${route}` : '')
+}
+
+function withoutSecrets(data: Dict): Dict {
+  const out: Dict = {}
+  for (const [k, v] of Object.entries(data ?? {})) if (!SECRET_PARAMS.has(k)) out[k] = v
+  return out
+}
+
+function isEnvelope(body: unknown): body is Envelope {
+  return !!body && typeof body === 'object' && !Array.isArray(body) && 'code' in (body as Dict)
+}
+
+export function request(this: GlobalData, options: RequestOptions): void {
+  const registry = this
+  const core = registry.core
+  const keys = registry.const
+  const data: Dict = options.data ?? {}
+
+  const token = core.getStorageSync(keys.ACCESS_TOKEN)
+  const formIds = core.getStorageSync(keys.FORM_ID_LIST)
+
+  if (token) data.access_token = token
+  data.franchise_shopid = core.getStorageSync(keys.FRANCHISE_SHOPID)
+  data._version = registry._version
+  data._platform = registry.platform
+  data.store_id = 1
+  data.application_type = '3'
+
+  if (!registry.is_login && registry.page?.currentPage) {
+    registry.is_login = true
+    registry.login({})
+  }
+
+  if (Array.isArray(formIds) && formIds.length && registry.is_form_id_request) {
+    registry.is_form_id_request = false
+    registry.request({
+      url: registry.api.default.form_id,
+      method: 'POST',
+      data: { formIdList: JSON.stringify(formIds) },
+      success: () => core.removeStorageSync(keys.FORM_ID_LIST),
+      complete: () => {
+        registry.is_form_id_request = true
+      },
+    })
+  }
+
+  const method = options.method || 'GET'
+  const sent = { url: options.url, method, data }
+
+  core.request({
+    url: options.url,
+    header: options.header || FORM_HEADER,
+    data,
+    method,
+    dataType: options.dataType || 'json',
+    success(res: { statusCode: number; data: unknown }) {
+      const body = res.data
+      if (!isEnvelope(body)) {
+        // HTML, text or nothing where a reply envelope belongs
+        console.warn('--- request fail >>>', `--- ${loggableUrl(options.url)} ---`, `status ${res.statusCode}: the reply is not a mall-server reply`)
+        core.showToast({ title: '服务器数据异常，请稍后重试', icon: 'none' })
+        options.fail?.({ errMsg: 'request:fail invalid reply', statusCode: res.statusCode })
+        return
+      }
+      // compared loosely on purpose: the server may send its codes as texts
+      // eslint-disable-next-line eqeqeq
+      if (body.code == -1) {
+        core.hideLoading()
+        registry.page?.setUserInfoShow?.()
+        registry.is_login = false
+        registry.is_authorized = false
+        return
+      }
+      // eslint-disable-next-line eqeqeq
+      if (body.code == -2) {
+        core.redirectTo({ url: STORE_DISABLED_ROUTE })
+        return
+      }
+      options.success?.(body)
+    },
+    fail(err: Dict) {
+      console.warn('--- request fail >>>')
+      console.warn(`--- ${loggableUrl(options.url)} ---`)
+      console.warn(err)
+      console.warn('<<< request fail ---')
+      if (options.noHandlerFail) {
+        if (typeof options.fail === 'function') options.fail(err.data)
+        return
+      }
+      core.showToast({ title: '哎呀！断网了!', image: '/static/images/icon-warning.png' })
+      options.fail?.(err)
+    },
+    complete(res: Dict) {
+      const body = res?.data
+      // eslint-disable-next-line eqeqeq
+      if (res && res.statusCode !== undefined && res.statusCode != 200 && isEnvelope(body) && body.code == 500) {
+        const message = (body.data as Dict | undefined)?.message ?? body.msg ?? '未知错误'
+        core.showModal({
+          title: '系统错误',
+          content: message + ';\r\n请将错误内容复制发送给我们，以便进行问题追踪。',
+          cancelText: '关闭',
+          confirmText: '复制',
+          success(r: { confirm: boolean }) {
+            if (!r.confirm) return
+            const text = JSON.stringify({
+              data: body.data,
+              object: { url: loggableUrl(sent.url), method: sent.method, data: withoutSecrets(sent.data) },
+            })
+            core.setClipboardData({ data: text })
+          },
+        })
+      }
+      options.complete?.(res)
+    },
+  })
+}
+
+export default request

@@ -1,0 +1,75 @@
+import { test, expect, openRoute } from './fixtures'
+
+const TOKEN = 'demo-token-zhangsan'
+
+test.describe('request client against the demo server', () => {
+  test.beforeEach(async ({ app }) => {
+    await app.addInitScript((token) => {
+      if (!sessionStorage.getItem('seeded')) {
+        localStorage.setItem('ACCESS_TOKEN', JSON.stringify(token))
+        sessionStorage.setItem('seeded', '1')
+      }
+    }, TOKEN)
+  })
+
+  test('a dropped connection shows the no-network toast and reaches fail', async ({ app, mall }) => {
+    await openRoute(app, mall, 'pages/test/core-req')
+    // every call drops: the browser itself retries a GET whose connection dropped
+    await mall.fault({ route: 'default/store', kind: 'drop' })
+    await app.click('#call')
+    await expect(app.getByText('哎呀！断网了!')).toBeVisible()
+    await expect(app.locator('.result')).toHaveText(/^fail request:fail/)
+  })
+
+  test('a server error shows "系统错误", and "复制" copies the error without the token', async ({ app, mall, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+    await openRoute(app, mall, 'pages/test/core-req')
+    await mall.fault({ route: 'default/store', kind: 'http500', times: 1 })
+    await app.click('#call')
+    const dialog = app.locator('.host-modal')
+    await expect(dialog).toContainText('系统错误')
+    await expect(dialog).toContainText('服务器内部错误 (default/store)')
+    await expect(app.locator('.result')).toHaveText('success 500')
+    await dialog.getByRole('button', { name: '复制' }).click()
+    const copied = await app.evaluate(() => navigator.clipboard.readText())
+    expect(copied).toContain('default/store')
+    expect(copied).not.toContain(TOKEN)
+    expect(JSON.parse(copied).object.data.store_id).toBe(1)
+  })
+
+  test('the server sees the token and the common parameters; its log never holds the token', async ({ app, mall }) => {
+    await openRoute(app, mall, 'pages/test/core-req')
+    await app.click('#call')
+    await expect(app.locator('.result')).not.toHaveText('')
+    const [call] = mall.log('default/store')
+    expect(call.hasToken).toBe(true)
+    expect(call.customerId).toBe(1001)
+    expect(call.params).toMatchObject({ store_id: '1', _platform: 'uni', _version: '2.8.9', application_type: '3', access_token: '' })
+  })
+
+  test('going offline and online again shows one dialog and relaunches the entry page once', async ({ app, mall, context }) => {
+    await openRoute(app, mall, 'pages/test/core-req')
+    await expect(app.locator('h1')).toHaveText('requests')
+    // the app is shown several times; still one listener
+    for (let i = 0; i < 3; i++) {
+      await app.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
+    }
+    await app.evaluate(() => {
+      const w = window as any
+      w.__relaunches = []
+      const original = w.__host.reLaunch
+      w.__host.reLaunch = (o: any) => {
+        w.__relaunches.push(o.url)
+        if (o.url !== '/pages/home/home') original(o)
+      }
+    })
+    const relaunches = () => app.evaluate(() => (window as any).__relaunches as string[])
+    await context.setOffline(true)
+    await expect(app.locator('.host-modal')).toHaveCount(1)
+    await expect(app.locator('.host-modal')).toContainText('当前设备无网络或网络较差')
+    await context.setOffline(false)
+    await expect.poll(relaunches).toEqual(['/pages/home/home'])
+    await app.waitForTimeout(300)
+    expect(await relaunches()).toEqual(['/pages/home/home'])
+  })
+})

@@ -1,0 +1,202 @@
+import { describe, expect, it, vi } from 'vitest'
+import { request, loggableUrl } from '@/core/request'
+import { storageKeys } from '@/core/const'
+import { buildApi } from '@/core/api'
+
+const api = buildApi('/web/index.php?r=api/')
+
+function fakeRegistry(stored: Record<string, unknown> = {}) {
+  const calls: any[] = []
+  const core = {
+    store: { ...stored } as Record<string, unknown>,
+    getStorageSync: (k: string) => (k in core.store ? core.store[k] : ''),
+    removeStorageSync: (k: string) => delete core.store[k],
+    request: vi.fn((o: any) => calls.push(o)),
+    showToast: vi.fn(),
+    showModal: vi.fn(),
+    hideLoading: vi.fn(),
+    redirectTo: vi.fn(),
+    setClipboardData: vi.fn(),
+  }
+  const registry: any = {
+    core,
+    const: storageKeys,
+    api,
+    _version: '2.8.9',
+    platform: 'uni',
+    is_login: false,
+    is_authorized: true,
+    is_form_id_request: true,
+    page: { currentPage: null, setUserInfoShow: vi.fn() },
+    login: vi.fn(),
+  }
+  registry.request = request
+  return { registry, core, calls }
+}
+
+/** the host answering the last call */
+function answer(call: any, statusCode: number, data: unknown) {
+  const res = { statusCode, data, header: {} }
+  call.success(res)
+  call.complete(res)
+}
+
+describe('common parameters', () => {
+  it.each(['GET', 'POST'])('replace the caller’s own on %s', (method) => {
+    const { registry, calls } = fakeRegistry({ ACCESS_TOKEN: 'tok', FRANCHISE_SHOPID: 2 })
+    registry.request({ url: api.default.goods, method, data: { id: 3, store_id: 9, _platform: 'x', access_token: 'mine' } })
+    expect(calls[0].data).toEqual({ id: 3, store_id: 1, _platform: 'uni', access_token: 'tok', franchise_shopid: 2, _version: '2.8.9', application_type: '3' })
+    expect(calls[0].method).toBe(method)
+    expect(calls[0].header).toEqual({ 'content-type': 'application/x-www-form-urlencoded' })
+  })
+
+  it('keeps the caller’s token when none is stored, and sends an empty station', () => {
+    const { registry, calls } = fakeRegistry()
+    registry.request({ url: api.default.goods, data: { access_token: 'given' } })
+    expect(calls[0].data.access_token).toBe('given')
+    expect(calls[0].data.franchise_shopid).toBe('')
+    expect(calls[0].method).toBe('GET')
+  })
+
+  it('calls the login hook once, when a page is current', () => {
+    const { registry } = fakeRegistry()
+    registry.request({ url: api.default.goods })
+    expect(registry.login).not.toHaveBeenCalled()
+    registry.page.currentPage = {}
+    registry.request({ url: api.default.goods })
+    registry.request({ url: api.default.goods })
+    expect(registry.login).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('reply codes', () => {
+  it.each([
+    [0, true],
+    [1, true],
+    [500, true],
+    ['0', true],
+  ])('code %s reaches success', (code, reached) => {
+    const { registry, calls } = fakeRegistry()
+    const success = vi.fn()
+    registry.request({ url: api.default.goods, success })
+    answer(calls[0], 200, { code, msg: 'm', data: {} })
+    expect(success.mock.calls.length > 0).toBe(reached)
+  })
+
+  it.each([-1, '-1'])('code %s clears the login flags and never calls success, but complete', (code) => {
+    const { registry, core, calls } = fakeRegistry()
+    const success = vi.fn()
+    const complete = vi.fn()
+    registry.is_login = true
+    registry.request({ url: api.default.goods, success, complete })
+    answer(calls[0], 200, { code, msg: '' })
+    expect(success).not.toHaveBeenCalled()
+    expect(complete).toHaveBeenCalledTimes(1)
+    expect(core.hideLoading).toHaveBeenCalled()
+    expect(registry.page.setUserInfoShow).toHaveBeenCalled()
+    expect([registry.is_login, registry.is_authorized]).toEqual([false, false])
+  })
+
+  it('code -2 replaces the page by the store-disabled route instead of calling success', () => {
+    const { registry, core, calls } = fakeRegistry()
+    const success = vi.fn()
+    registry.request({ url: api.default.goods, success })
+    answer(calls[0], 200, { code: -2 })
+    expect(success).not.toHaveBeenCalled()
+    expect(core.redirectTo).toHaveBeenCalledWith({ url: '/pages/store-disabled/store-disabled' })
+  })
+
+  it('shows the server-error dialog only for a non-200 status with code 500', () => {
+    const { registry, core, calls } = fakeRegistry()
+    registry.request({ url: api.default.goods })
+    answer(calls[0], 200, { code: 500, data: { message: 'x' } })
+    expect(core.showModal).not.toHaveBeenCalled()
+    registry.request({ url: api.default.goods })
+    answer(calls[1], 502, { code: 1, data: { message: 'x' } })
+    expect(core.showModal).not.toHaveBeenCalled()
+    const success = vi.fn()
+    registry.request({ url: api.default.goods, success })
+    answer(calls[2], 500, { code: '500', data: { message: 'SQL 错误' } })
+    expect(success).toHaveBeenCalled()
+    expect(core.showModal).toHaveBeenCalledWith(
+      expect.objectContaining({ title: '系统错误', content: 'SQL 错误;\r\n请将错误内容复制发送给我们，以便进行问题追踪。', cancelText: '关闭', confirmText: '复制' }),
+    )
+  })
+
+  it('copies the error with the call as sent but without the token or codes', () => {
+    const { registry, core, calls } = fakeRegistry({ ACCESS_TOKEN: 'secret-token' })
+    registry.request({ url: api.passport.app_login + '&x=1', method: 'POST', data: { mobile: '138', password: 'digest', code: '1234' } })
+    answer(calls[0], 500, { code: 500, data: { message: 'boom' } })
+    core.showModal.mock.calls[0][0].success({ confirm: true })
+    const text = core.setClipboardData.mock.calls[0][0].data as string
+    expect(text).not.toContain('secret-token')
+    expect(text).not.toContain('digest')
+    expect(JSON.parse(text)).toEqual({
+      data: { message: 'boom' },
+      object: { url: '/web/index.php?r=api/passport/app-login', method: 'POST', data: expect.objectContaining({ mobile: '138', store_id: 1 }) },
+    })
+  })
+
+  it.each([
+    ['HTML', '<html>bad gateway</html>'],
+    ['empty text', ''],
+    ['a list', [1, 2]],
+  ])('a reply that is %s is a failure the caller sees, not a crash', (_what, body) => {
+    const { registry, calls } = fakeRegistry()
+    const success = vi.fn()
+    const fail = vi.fn()
+    registry.request({ url: api.default.goods, success, fail })
+    expect(() => answer(calls[0], 200, body)).not.toThrow()
+    expect(success).not.toHaveBeenCalled()
+    expect(fail).toHaveBeenCalledWith(expect.objectContaining({ errMsg: 'request:fail invalid reply' }))
+  })
+})
+
+describe('transport failure', () => {
+  it('shows the no-network toast, then fail, then complete, and logs the route without the query', () => {
+    const { registry, core, calls } = fakeRegistry({ ACCESS_TOKEN: 'secret-token' })
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const order: string[] = []
+    registry.request({ url: api.default.goods + '&access_token=secret-token', fail: () => order.push('fail'), complete: () => order.push('complete') })
+    core.showToast.mockImplementation(() => order.push('toast'))
+    calls[0].fail({ errMsg: 'request:fail timeout' })
+    calls[0].complete({ errMsg: 'request:fail timeout' })
+    expect(order).toEqual(['toast', 'fail', 'complete'])
+    expect(core.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '哎呀！断网了!' }))
+    expect(warn.mock.calls.flat().join(' ')).not.toContain('secret-token')
+  })
+
+  it('with noHandlerFail goes straight to fail without the toast', () => {
+    const { registry, core, calls } = fakeRegistry()
+    const fail = vi.fn()
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    registry.request({ url: api.default.goods, noHandlerFail: true, fail })
+    calls[0].fail({ errMsg: 'x', data: 'd' })
+    expect(fail).toHaveBeenCalledWith('d')
+    expect(core.showToast).not.toHaveBeenCalled()
+  })
+})
+
+describe('form-id batch', () => {
+  it('sends no batch for an empty list and one batch, before the call, for a stored one', () => {
+    const { registry, core, calls } = fakeRegistry({ FORM_ID_LIST: [] })
+    registry.request({ url: api.default.goods })
+    expect(calls).toHaveLength(1)
+    core.store.FORM_ID_LIST = [{ time: 1, form_id: 'f1' }]
+    registry.request({ url: api.default.goods })
+    registry.request({ url: api.default.goods })
+    expect(calls.map((c) => c.url)).toEqual([api.default.goods, api.default.form_id, api.default.goods, api.default.goods])
+    expect(calls[1].data.formIdList).toBe('[{"time":1,"form_id":"f1"}]')
+    answer(calls[1], 200, { code: 1 })
+    expect(core.store.FORM_ID_LIST).toBeUndefined()
+    expect(registry.is_form_id_request).toBe(true)
+  })
+})
+
+describe('loggable addresses', () => {
+  it.each([
+    ['/web/index.php?r=api/default/goods&access_token=t&id=3', '/web/index.php?r=api/default/goods'],
+    ['https://h/x?a=1', 'https://h/x'],
+    ['/plain', '/plain'],
+  ])('%s is logged as %s', (url, out) => expect(loggableUrl(url)).toBe(out))
+})
