@@ -1,5 +1,5 @@
 // The registry's `uploader`: the customer picks one image, which is posted to the mall
-// server's image endpoint in the multipart field "image" (no other form field).
+// server's image endpoint in the multipart field "image", with the customer's token.
 import { host } from '@/host'
 import { storageKeys } from '@/core/const'
 import type { Dict, Envelope } from '@/types/registry'

@@ -313,7 +313,7 @@ describe('uploader', () => {
   const picked = { tempFilePaths: ['blob:img-1'] }
   const ok = JSON.stringify({ code: 0, msg: 'ok', data: { url: 'http://mall.test/u/1.png' } })
 
-  it('posts the picked image in the field "image" to the upload endpoint, with no other field', () => {
+  it('posts the picked image in the field "image" to the upload endpoint, naming the customer by the stored token', () => {
     arrange(picked, { statusCode: 200, data: ok })
     expect(hostMock.chooseImage.mock.calls[0][0].count).toBe(1)
     const call = hostMock.uploadFile.mock.calls[0][0]
@@ -322,7 +322,7 @@ describe('uploader', () => {
       filePath: 'blob:img-1',
       name: 'image',
     })
-    expect(call.formData).toBeUndefined()
+    expect(call.formData).toEqual({ access_token: '' })
   })
 
   it.each<[string, Reply, string[]]>([
