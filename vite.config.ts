@@ -19,7 +19,8 @@ function rpxToCssVar(): Plugin {
 
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [vue(), rpxToCssVar()],
+  // pictures under /static/ are the mall server's, fetched at run time, never bundled
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), rpxToCssVar()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     // Test-only pages are compiled in only for the browser-test build.

@@ -25,7 +25,8 @@ export const hostMixin = {
     setData(this: any, record: Record<string, unknown>, callback?: () => void) {
       // fields whose names begin with "_" or "$" live only in $data, so write there for all of them
       const added = writeData(this.$data, record)
-      if (added) this.$forceUpdate()
+      // before the first render there is nothing to redraw (and no render job to queue)
+      if (added && this.$.isMounted) this.$forceUpdate()
       if (typeof callback === 'function') void nextTick(callback)
     },
   },
