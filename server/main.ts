@@ -1,10 +1,10 @@
 // Starts the demo mall server with the built app: `npm start`.
-import { join } from 'node:path'
+import { resolve } from 'node:path'
 import { buildServer } from './app'
 
 const port = Number(process.env.PORT ?? 8080)
 const host = process.env.HOST ?? '127.0.0.1'
-const appDir = process.env.APP_DIR ?? join(process.cwd(), 'dist')
+const appDir = resolve(process.env.APP_DIR ?? 'dist')
 
 const { app } = await buildServer({ appDir, logCalls: process.env.LOG_CALLS !== '0', testMode: process.env.TEST_API === '1', storeDisabled: process.env.STORE_DISABLED === '1' })
 await app.listen({ port, host })
