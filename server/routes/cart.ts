@@ -1,0 +1,208 @@
+// Cart routes of the demo mall: one server cart per signed-in customer. Stock and purchase limits
+// are checked here as well as in the app, and every price of a cart line is worked out from the
+// seed on each reply.
+import { fail, ok, signedIn, type Envelope, type Routes } from '../types'
+import type { Customer, State } from '../state'
+import { formatCents, mulCents } from '../../src/utils/money'
+import { goodsById, idsOfChoice, isMember, offerOf, unitCents, wholeId, type SeedGoods } from './goods'
+
+export interface CartEntry {
+  cart_id: number
+  goods_id: number
+  /** one attribute id per group, in group order */
+  attr_ids: number[]
+  tag_ids: number[]
+  num: number
+  checked: boolean
+}
+
+interface CartState {
+  nextId: number
+  byCustomer: Map<number, CartEntry[]>
+}
+
+function cartState(state: State): CartState {
+  return state.slice('cart', () => ({ nextId: 1, byCustomer: new Map<number, CartEntry[]>() }))
+}
+
+/** The customer's cart lines, in the order they were added (the live list). */
+export function cartLinesOf(state: State, customerId: number): CartEntry[] {
+  const cs = cartState(state)
+  let lines = cs.byCustomer.get(customerId)
+  if (!lines) cs.byCustomer.set(customerId, (lines = []))
+  return lines
+}
+
+export function newCartId(state: State): number {
+  return cartState(state).nextId++
+}
+
+function sameIds(a: number[], b: number[]): boolean {
+  return a.length === b.length && a.every((id, i) => id === b[i])
+}
+
+function sum(lines: CartEntry[]): number {
+  return lines.reduce((n, l) => n + l.num, 0)
+}
+
+/** The three counts every add and take-one-out reply carries beside code and msg. */
+export function cartCounts(state: State, customerId: number, goodsId: number, firstAttrId: number | undefined) {
+  const lines = cartLinesOf(state, customerId)
+  const ofGoods = lines.filter((l) => l.goods_id === goodsId)
+  return {
+    num: sum(lines),
+    goods_num: sum(ofGoods),
+    the_attr_num: sum(firstAttrId === undefined ? ofGoods : ofGoods.filter((l) => l.attr_ids[0] === firstAttrId)),
+  }
+}
+
+function withCounts(msg: string, counts: ReturnType<typeof cartCounts>): Envelope {
+  return { code: 0, msg, ...counts, data: {} }
+}
+
+function attrName(goods: SeedGoods, id: number) {
+  for (const g of goods.attr_group_list ?? []) {
+    const a = g.attr_list.find((x) => x.attr_id === id)
+    if (a) return { attr_group_name: g.attr_group_name, attr_name: a.attr_name, attr_id: id }
+  }
+  return { attr_group_name: '', attr_name: '', attr_id: id }
+}
+
+function tagName(goods: SeedGoods, id: number): string {
+  for (const g of goods.tag_group_list ?? []) {
+    const t = g.tag_list.find((x) => x.tag_id === id)
+    if (t) return t.tag_name
+  }
+  return ''
+}
+
+/** One cart line as the cart screens read it, priced from the seed for this customer. */
+export function cartLineRecord(state: State, line: CartEntry, customer: Customer) {
+  const goods = goodsById(state, line.goods_id)
+  const offer = goods ? offerOf(goods, line.attr_ids) : null
+  const unit = offer ? unitCents(offer, customer) : 0
+  const regular = offer?.priceCents ?? 0
+  const memberPrice = offer?.memberCents ?? 0
+  const saving = memberPrice > 0 ? Math.max(0, regular - memberPrice) : 0
+  return {
+    cart_id: line.cart_id,
+    goods_id: line.goods_id,
+    goods_name: goods?.name ?? '',
+    goods_pic: offer?.combination?.pic || goods?.pics[0] || '',
+    num: line.num,
+    max_num: offer?.stock ?? 0,
+    price: mulCents(unit, line.num) / 100,
+    unitPrice: unit / 100,
+    goods_price: regular / 100,
+    to_members_price: memberPrice / 100,
+    min_member_price: memberPrice / 100,
+    unit: goods?.unit ?? '',
+    level_deduct_price: goods?.use_level_deduct === 1 ? Number(goods.level_deduct_price ?? 0) : 0,
+    minus_price: saving / 100,
+    minus: formatCents(mulCents(saving, line.num)),
+    one_price: 0,
+    is_member_price: isMember(customer) && memberPrice > 0 ? 1 : 0,
+    use_level_deduct: goods?.use_level_deduct ?? 0,
+    disabled: !offer || offer.stock <= 0,
+    checked: line.checked,
+    attr_list: goods ? line.attr_ids.map((id) => attrName(goods, id)) : [],
+    attr_tag_list: goods ? line.tag_ids.map((id) => ({ attr_name: tagName(goods, id) })) : [],
+  }
+}
+
+/** The cart reply: own lines, then one group per merchant. */
+export function cartReply(state: State, customer: Customer) {
+  const own: ReturnType<typeof cartLineRecord>[] = []
+  const groups = new Map<number, { id: number; name: string; list: ReturnType<typeof cartLineRecord>[] }>()
+  for (const line of cartLinesOf(state, customer.id)) {
+    const record = cartLineRecord(state, line, customer)
+    const mch = goodsById(state, line.goods_id)?.mch
+    if (!mch) {
+      own.push(record)
+      continue
+    }
+    let group = groups.get(mch.id)
+    if (!group) groups.set(mch.id, (group = { id: mch.id, name: mch.name ?? '', list: [] }))
+    group.list.push(record)
+  }
+  return {
+    list: own,
+    mch_list: [...groups.values()],
+    balance_level_deduct: 0,
+    deduction_option: { switch: '', all_setting: [] as { min: number; deduction: number }[] },
+    job_small_change: 0,
+  }
+}
+
+/** Tag ids of a choice: exactly one tag of every tag group of the goods, or null. */
+function tagIdsOf(goods: SeedGoods, text: unknown): number[] | null {
+  if (goods.use_tag !== 1) return []
+  let list: unknown
+  try {
+    list = JSON.parse(String(text ?? ''))
+  } catch {
+    return null
+  }
+  if (!Array.isArray(list)) return null
+  const ids: number[] = []
+  for (const group of goods.tag_group_list ?? []) {
+    const picked = list.find(
+      (t) => t && typeof t === 'object' && wholeId((t as Record<string, unknown>).tag_group_id) === group.tag_group_id,
+    ) as Record<string, unknown> | undefined
+    const id = wholeId(picked?.tag_id)
+    if (id === null || !group.tag_list.some((t) => t.tag_id === id)) return null
+    ids.push(id)
+  }
+  return ids
+}
+
+export const routes: Routes = {
+  'cart/list': signedIn((ctx) => ok(cartReply(ctx.state, ctx.customer))),
+
+  'cart/add-cart': signedIn((ctx) => {
+    const goods = goodsById(ctx.state, ctx.params.goods_id)
+    if (!goods) return fail('商品不存在或已下架')
+    const ids = idsOfChoice(ctx.params.attr)
+    const offer = ids && offerOf(goods, ids)
+    if (!ids || !offer) return fail('请选择规格')
+    const tagIds = tagIdsOf(goods, ctx.params.attr_tag)
+    if (!tagIds) return fail('请选择规格')
+    const num = wholeId(ctx.params.num)
+    if (num === null || num < 1) return fail('商品数量不正确')
+    const setQuantity = String(ctx.params.is_modify_num ?? '') === '1'
+
+    const lines = cartLinesOf(ctx.state, ctx.customer.id)
+    const line = lines.find((l) => l.goods_id === goods.id && sameIds(l.attr_ids, ids) && sameIds(l.tag_ids, tagIds))
+    const before = line?.num ?? 0
+    const after = setQuantity ? num : before + num
+    const ofCombination = sum(lines.filter((l) => l.goods_id === goods.id && sameIds(l.attr_ids, ids))) - before + after
+    if (ofCombination > offer.stock) return fail('商品库存不足')
+    const limit = goods.one_buy_limit ?? 0
+    const ofGoods = sum(lines.filter((l) => l.goods_id === goods.id)) - before + after
+    if (limit > 0 && ofGoods > limit) return fail('数量超过最大限购数')
+
+    if (line) line.num = after
+    else lines.push({ cart_id: newCartId(ctx.state), goods_id: goods.id, attr_ids: ids, tag_ids: tagIds, num: after, checked: true })
+    return withCounts('加入购物车成功', cartCounts(ctx.state, ctx.customer.id, goods.id, ids[0]))
+  }),
+
+  'cart/reduce-cart': signedIn((ctx) => {
+    const goods = goodsById(ctx.state, ctx.params.goods_id)
+    if (!goods) return fail('商品不存在或已下架')
+    const ids = idsOfChoice(ctx.params.attr)
+    if (!ids) return fail('请选择规格')
+    const num = ctx.params.num === undefined || ctx.params.num === '' ? 1 : wholeId(ctx.params.num)
+    if (num === null || num < 1) return fail('商品数量不正确')
+    const lines = cartLinesOf(ctx.state, ctx.customer.id)
+    // tags are not sent: the latest line of this combination gives up the piece
+    let index = -1
+    for (let i = lines.length - 1; i >= 0 && index < 0; i--) {
+      if (lines[i].goods_id === goods.id && sameIds(lines[i].attr_ids, ids)) index = i
+    }
+    if (index < 0) return fail('购物车中没有该商品')
+    const line = lines[index]
+    line.num -= num
+    if (line.num <= 0) lines.splice(index, 1)
+    return withCounts('已减少', cartCounts(ctx.state, ctx.customer.id, goods.id, ids[0]))
+  }),
+}

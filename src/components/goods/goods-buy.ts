@@ -1,0 +1,498 @@
+// The buy logic `goods_buy`: the customer's buy taps become server cart changes and the checkout
+// hand-off. It adds to and takes from the server cart, buys now, keeps the host page's cart count
+// map and the shared cart count, keeps favourites, and offers a few small page operations.
+import { getApp } from '@/App'
+import { api } from '@/core/api'
+import { core } from '@/core/core'
+import { cloneObj } from '@/core/helper'
+import { storageKeys } from '@/core/const'
+import type { BuyKind, CartCountEntry, CartCountMap, CartCountReply, ChosenAttr, GoodsHost, MchEntry, TapEvent } from '@/types/goods'
+import type { Dict } from '@/types/registry'
+import { chosenAttrs, chosenTags, firstAttrName, groupsOf, tagGroupsOf } from './goods-choice'
+import { specifications_model, WARNING_IMAGE } from './specifications-model'
+
+export const CHECKOUT_ROUTE = '/pages/new-order-submit/new-order-submit'
+
+/** Pages whose add controls settle the attributes themselves: there an add goes to the server at once. */
+export const PICKER_FREE_ROUTES: readonly string[] = [
+  'pages/index/index',
+  'pages/tabbar/index',
+  'pages/tabbar/category',
+  'pages/tabbar/wine',
+  'pages/cart/cart',
+  'pages/sub-shop/sub-shop',
+  'pages/qrcode/qrcode',
+]
+
+const HOME_BY_PAGE_TYPE: Record<string, string> = {
+  PINTUAN: '/pages/pt/index/index',
+  BOOK: '/pages/book/index/index',
+}
+const ENTRY_ROUTE = '/pages/home/home'
+
+/** The page members `init` installs. */
+export const BUY_PAGE_MEMBERS = [
+  'favoriteAdd',
+  'favoriteRemove',
+  'kfMessage',
+  'callPhone',
+  'addCart',
+  'buyNow',
+  'goHome',
+  'getCartGoodsnum',
+  'oneSubmit',
+] as const
+
+// A tap on add, take-one-out or buy-now is ignored while the same control's request for the same
+// goods is under way on that page; other goods of the page stay free.
+const busy = new WeakMap<object, Set<string>>()
+
+function claim(page: object, key: string): boolean {
+  let set = busy.get(page)
+  if (!set) busy.set(page, (set = new Set()))
+  if (set.has(key)) return false
+  set.add(key)
+  return true
+}
+
+function release(page: object, key: string) {
+  busy.get(page)?.delete(key)
+}
+
+function isCode0(code: unknown): boolean {
+  // eslint-disable-next-line eqeqeq
+  return code == 0 && code !== '' && code !== null
+}
+
+function warn(title: string) {
+  core.showToast({ title, image: WARNING_IMAGE })
+}
+
+function registry(): Dict | undefined {
+  return getApp()?.globalData
+}
+
+/** A count the server sent as a number (or digits); anything else is no count. */
+function countOf(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null
+  if (typeof value === 'string' && /^\s*\d+\s*$/.test(value)) return Number(value)
+  return null
+}
+
+/** The shared cart count lives on the registry and on the host, always written together. */
+function setCartCount(page: GoodsHost, value: unknown) {
+  const n = countOf(value)
+  if (n === null) return
+  const g = registry()
+  if (g) g.navbarCarNum = n
+  page.setData({ navbarCarNum: n })
+}
+
+/**
+ * A copy of the host's cart count map, or null when the host keeps its cart lines under that
+ * name (the cart page), whose list must not be turned into a map.
+ */
+function cartMapOf(page: GoodsHost): CartCountMap | null {
+  const held = page.cart_list
+  if (Array.isArray(held)) return null
+  if (!held || typeof held !== 'object') return {}
+  return cloneObj(held as CartCountMap)
+}
+
+function entryOf(page: GoodsHost): CartCountEntry | undefined {
+  const held = page.cart_list
+  const id = page.goods?.id
+  if (!held || Array.isArray(held) || typeof held !== 'object' || id === undefined || id === null) return undefined
+  return (held as CartCountMap)[String(id)]
+}
+
+function quantityOf(page: GoodsHost): number {
+  return Number(page.form?.number) || 0
+}
+
+function setQuantity(page: GoodsHost, number: number) {
+  page.setData({ form: { ...(page.form ?? {}), number: Math.max(0, number) } })
+}
+
+/** Stock of a goods or card: `num`, else `goods_num`; null when the record says nothing. */
+function stockOf(goods: Dict): number | null {
+  for (const v of [goods.num, goods.goods_num]) {
+    if (v === undefined || v === null || v === '') continue
+    const n = Number(v)
+    if (Number.isFinite(n)) return n
+  }
+  return null
+}
+
+function piecesInCart(entry: CartCountEntry | undefined, name: string): number {
+  return Number(entry?.attr_num?.[name]) || 0
+}
+
+function setPickerOperations(page: GoodsHost) {
+  page.setData({
+    attrpk_number_sub: () => goods_buy.reduce(),
+    attrpk_number_add: (n = 1) => goods_buy.submit('ADD_CART', n),
+  })
+}
+
+export const goods_buy = {
+  currentPage: null as GoodsHost | null,
+
+  init(page: GoodsHost) {
+    goods_buy.currentPage = page
+    const host = page as Dict
+    for (const name of BUY_PAGE_MEMBERS) {
+      if (name in host) continue
+      host[name] =
+        name === 'buyNow'
+          ? () => goods_buy.buyNow()
+          : (...args: unknown[]) => (goods_buy[name] as (...a: unknown[]) => unknown)(...args)
+    }
+  },
+
+  /** Rebuilds the host's cart count map and the shared count from the server cart. */
+  getCartGoodsnum() {
+    const page = goods_buy.currentPage
+    if (!page) return
+    getApp().globalData.request({
+      url: api.cart.list,
+      success(res: Dict) {
+        if (!isCode0(res?.code)) return
+        const lines: Dict[] = Array.isArray(res.data?.list) ? res.data.list : []
+        const map: CartCountMap = {}
+        let total = 0
+        for (const line of lines) {
+          if (!line || typeof line !== 'object') continue
+          const n = Number(line.num) || 0
+          const name = firstAttrName(line.attr_list)
+          const key = String(line.goods_id)
+          total += n
+          const entry = map[key]
+          if (entry) {
+            entry.num += n
+            entry.attr_num[name] = n
+          } else {
+            map[key] = { ...line, goods_id: line.goods_id, num: n, attr_num: { [name]: n } }
+          }
+        }
+        if (!Array.isArray(page.cart_list)) page.setData({ cart_list: map })
+        setCartCount(page, total)
+      },
+    })
+  },
+
+  /** The buy bar's add: with the picker open, add the shown quantity; else open it with the default choice. */
+  addCart(e?: TapEvent) {
+    const page = goods_buy.currentPage
+    if (!page) return
+    if (page.show_attr_picker || page.title) {
+      void goods_buy.submit('ADD_CART', quantityOf(page), 1)
+      return
+    }
+    const groups = cloneObj(groupsOf(page.attr_group_list))
+    const first = groups[0]?.attr_list ?? []
+    first.forEach((a, i) => {
+      if (i > 0) a.checked = false
+    })
+    page.setData({ attr_group_list: groups, show_attr_picker: true })
+    specifications_model.selectDefaultAttr()
+    setPickerOperations(page)
+    specifications_model.storeAttrClick(e)
+  },
+
+  buyNow() {
+    const page = goods_buy.currentPage
+    if (!page || page.btn !== true) return
+    void goods_buy.submit('BUY_NOW', quantityOf(page))
+  },
+
+  /**
+   * Add to cart or buy now. Resolves with the add reply once its request has ended (null when
+   * nothing was sent), so a caller may reload after the add.
+   */
+  submit(kind: BuyKind, count?: number | string, is_modify_num: number = 0): Promise<CartCountReply | null> {
+    const page = goods_buy.currentPage
+    if (!page) return Promise.resolve(null)
+    const goods: Dict = page.goods ?? {}
+    const groups = groupsOf(page.attr_group_list)
+    const busyKey = (kind === 'ADD_CART' ? 'add:' : 'buy:') + String(goods.id)
+    if (busy.get(page)?.has(busyKey)) return Promise.resolve(null)
+
+    const firstGroupSize = Array.isArray(groups[0]?.attr_list) ? groups[0].attr_list.length : 0
+    if (!page.show_attr_picker && firstGroupSize > 0 && !PICKER_FREE_ROUTES.includes(String(page.route ?? ''))) {
+      page.setData({ show_attr_picker: true })
+      return Promise.resolve(null)
+    }
+
+    const restNum = Number(page.miaosha_data?.rest_num)
+    if (restNum > 0 && quantityOf(page) > restNum) {
+      warn('商品库存不足')
+      return Promise.resolve(null)
+    }
+
+    const attrs = chosenAttrs(groups)
+    if (attrs.missing) {
+      warn('请选择' + attrs.missing.attr_group_name)
+      return Promise.resolve(null)
+    }
+    const useTag = Number(page.use_tag) === 1
+    let tagText: string | undefined
+    if (useTag) {
+      const tags = chosenTags(tagGroupsOf(page.tag_group_list))
+      if (tags.missing) {
+        warn('请选择' + tags.missing.tag_group_name)
+        return Promise.resolve(null)
+      }
+      tagText = JSON.stringify(tags.list)
+    }
+
+    // a goods without attribute groups is bought as it is, unless it has nothing left
+    const stock = stockOf(goods)
+    if (!groups.length && stock !== null && stock <= 0) {
+      specifications_model.oOS()
+      return Promise.resolve(null)
+    }
+
+    const num = Number(count) ? Number(count) : quantityOf(page)
+    const isScales = goods.is_scales ?? 0
+    const gsId = goods.gs_id ?? 0
+    const name = firstAttrName(attrs.list)
+
+    if (Number(isScales) !== 1) {
+      const entry = entryOf(page)
+      const goodsNum = Number(goods.num)
+      if (entry && Number.isFinite(goodsNum) && piecesInCart(entry, name) >= goodsNum) {
+        warn('商品库存不足')
+        return Promise.resolve(null)
+      }
+    }
+
+    if (kind === 'BUY_NOW') return goods_buy.buyNowWith(page, goods, attrs.list, num, busyKey)
+    if (kind !== 'ADD_CART') return Promise.resolve(null)
+
+    claim(page, busyKey)
+    return new Promise((resolve) => {
+      let reply: CartCountReply | null = null
+      getApp().globalData.request({
+        url: api.cart.add_cart,
+        method: 'POST',
+        data: {
+          goods_id: goods.id,
+          attr: JSON.stringify(attrs.list),
+          num,
+          shop_id: goods.shop_id,
+          is_modify_num,
+          attr_tag: tagText,
+          is_scales: isScales,
+          gs_id: gsId,
+        },
+        success(res: CartCountReply) {
+          reply = res
+          if (isCode0(res?.code)) {
+            const map = cartMapOf(page)
+            if (map) {
+              const key = String(goods.id)
+              const entry = map[key] ?? (map[key] = { goods_id: goods.id, num: 0, attr_num: {} })
+              entry.attr_num = entry.attr_num && typeof entry.attr_num === 'object' ? entry.attr_num : {}
+              entry.num = Number(res.goods_num) || 0
+              entry.attr_num[name] = Number(res.the_attr_num) || 0
+              page.setData({ cart_list: map })
+            }
+            setQuantity(page, Number(res.the_attr_num) || 0)
+            core.showToast({ title: res.msg ?? '', duration: 1500 })
+          } else {
+            core.showToast({ title: res?.msg ?? '', icon: 'none', duration: 2000 })
+          }
+          setCartCount(page, res?.num)
+        },
+        complete() {
+          release(page, busyKey)
+          resolve(reply)
+        },
+      })
+    })
+  },
+
+  buyNowWith(page: GoodsHost, goods: Dict, attrs: ChosenAttr[], num: number, busyKey: string): Promise<null> {
+    if (!(num > 0)) {
+      core.showToast({ title: '请选择商品的数量', icon: 'none', duration: 1500 })
+      return Promise.resolve(null)
+    }
+    claim(page, busyKey)
+    page.setData({ show_attr_picker: false })
+    const entry: MchEntry = {
+      mch_id: goods.mch?.id ?? 0,
+      goods_list: [{ goods_id: page.id || goods.id, num, attr: attrs }],
+    }
+    const coupon = page.default_coupon
+    const couponId = coupon && typeof coupon === 'object' ? coupon.id : undefined
+    if (couponId !== undefined && couponId !== null && couponId !== '') entry.coupon_id = couponId
+    // the checkout decodes the query once, so names holding "&", "=", "#", "%" or "+" arrive whole
+    const url = CHECKOUT_ROUTE + '?mch_list=' + encodeURIComponent(JSON.stringify([entry]))
+    return new Promise((resolve) => {
+      core.redirectTo({
+        url,
+        complete() {
+          release(page, busyKey)
+          resolve(null)
+        },
+      })
+    })
+  },
+
+  /** Take one piece of the chosen combination out of the server cart. */
+  reduce(): Promise<CartCountReply | null> {
+    const page = goods_buy.currentPage
+    if (!page) return Promise.resolve(null)
+    const goods: Dict = page.goods ?? {}
+    const attrs = chosenAttrs(groupsOf(page.attr_group_list))
+    if (attrs.missing) {
+      warn('请选择' + attrs.missing.attr_group_name)
+      return Promise.resolve(null)
+    }
+    const busyKey = 'reduce:' + String(goods.id)
+    if (!claim(page, busyKey)) return Promise.resolve(null)
+    const name = firstAttrName(attrs.list)
+    return new Promise((resolve) => {
+      let reply: CartCountReply | null = null
+      getApp().globalData.request({
+        url: api.cart.reduce_cart,
+        method: 'POST',
+        data: { goods_id: goods.id, attr: JSON.stringify(attrs.list), num: 1 },
+        success(res: CartCountReply) {
+          reply = res
+          core.hideLoading()
+          const ok = isCode0(res?.code)
+          if (ok) {
+            const map = cartMapOf(page)
+            const entry = map?.[String(goods.id)]
+            if (!map || !entry) {
+              setQuantity(page, quantityOf(page) - 1)
+              return
+            }
+            entry.attr_num = entry.attr_num && typeof entry.attr_num === 'object' ? entry.attr_num : {}
+            entry.num = Number(res.goods_num) || 0
+            entry.attr_num[name] = Number(res.the_attr_num) || 0
+            page.setData({ cart_list: map })
+            setQuantity(page, quantityOf(page) - 1)
+          }
+          core.showToast({ title: res?.msg ?? '', duration: 1500, ...(ok ? {} : { icon: 'none' }) })
+          setCartCount(page, res?.num)
+        },
+        complete() {
+          release(page, busyKey)
+          resolve(reply)
+        },
+      })
+    })
+  },
+
+  favoriteAdd() {
+    goods_buy.setFavorite(api.user.favorite_add, 1)
+  },
+
+  favoriteRemove() {
+    goods_buy.setFavorite(api.user.favorite_remove, 0)
+  },
+
+  setFavorite(url: string, value: 0 | 1) {
+    const page = goods_buy.currentPage
+    if (!page) return
+    const goods: Dict = page.goods ?? {}
+    getApp().globalData.request({
+      url,
+      method: 'POST',
+      data: { goods_id: goods.id },
+      success(res: Dict) {
+        if (!isCode0(res?.code)) return
+        goods.is_favorite = value
+        page.setData({ goods })
+      },
+    })
+  },
+
+  kfMessage() {
+    const store = core.getStorageSync(storageKeys.STORE)
+    if (!store || !store.show_customer_service) core.showToast({ title: '未启用客服功能', icon: 'none' })
+  },
+
+  callPhone(e?: TapEvent) {
+    const phone = e?.currentTarget?.dataset?.info ?? e?.target?.dataset?.info
+    if (!phone) return
+    core.makePhoneCall({ phoneNumber: String(phone) })
+  },
+
+  goHome() {
+    const page = goods_buy.currentPage
+    const url = HOME_BY_PAGE_TYPE[String(page?.pageType ?? '')] ?? ENTRY_ROUTE
+    core.redirectTo({ url })
+  },
+
+  /** The one-yuan add, which pages receive but no control calls. */
+  oneSubmit(kind: BuyKind, count?: number) {
+    const page = goods_buy.currentPage
+    if (!page) return
+    const goods: Dict = page.goods ?? {}
+    const groups = groupsOf(page.attr_group_list)
+    const firstGroupSize = Array.isArray(groups[0]?.attr_list) ? groups[0].attr_list.length : 0
+    if (!page.show_attr_picker && firstGroupSize >= 2 && !page.title) {
+      page.setData({ show_attr_picker: true })
+      return
+    }
+    if (quantityOf(page) > Number(goods.goods_num)) {
+      warn('商品库存不足')
+      return
+    }
+    const attrs: ChosenAttr[] = []
+    const oneYuanUsed = core.getStorageSync(storageKeys.ONE_YUAN) === 'true'
+    for (const group of groups) {
+      const a = (group.attr_list ?? []).find((x) => x.checked)
+      if (a) {
+        attrs.push({ attr_group_id: group.attr_group_id, attr_group_name: group.attr_group_name, attr_id: a.attr_id, attr_name: a.attr_name })
+      }
+      if (oneYuanUsed) core.showModal({ content: '一元购只能享受第一件商品哦', showCancel: false, confirmText: '知道了' })
+    }
+    const quantity = quantityOf(page)
+    const num = !count || count < quantity ? quantity : count
+    const name = firstAttrName(attrs)
+    const held = entryOf(page)
+    const goodsNum = Number(goods.num)
+    if (held && Number.isFinite(goodsNum) && piecesInCart(held, name) >= goodsNum) {
+      warn('商品库存不足')
+      return
+    }
+    if (kind !== 'ADD_CART') return
+    const busyKey = 'add:' + String(goods.id)
+    if (!claim(page, busyKey)) return
+    getApp().globalData.request({
+      url: api.cart.add_cart,
+      method: 'POST',
+      data: { goods_id: goods.id, attr: JSON.stringify(attrs), num, shop_id: goods.shop_id },
+      success(res: CartCountReply) {
+        const ok = isCode0(res?.code)
+        if (ok) {
+          const map = cartMapOf(page)
+          if (map) {
+            const key = String(goods.id)
+            const entry = map[key] ?? (map[key] = { goods_id: goods.id, num: 0, attr_num: {} })
+            entry.attr_num = entry.attr_num && typeof entry.attr_num === 'object' ? entry.attr_num : {}
+            entry.num = (Number(entry.num) || 0) + num
+            entry.attr_num[name] = (Number(entry.attr_num[name]) || 0) + num
+            page.setData({ cart_list: map })
+          }
+          setQuantity(page, quantityOf(page) + 1)
+          page.setData({ tast: true })
+        }
+        if (typeof page.checkCart === 'function') page.checkCart()
+        core.setStorageSync(storageKeys.ONE_YUAN, 'true')
+        core.showToast({ title: res?.msg ?? '', duration: 1500, ...(ok ? {} : { icon: 'none' }) })
+        setCartCount(page, res?.num)
+      },
+      complete() {
+        release(page, busyKey)
+      },
+    })
+  },
+}
+
+export default goods_buy
