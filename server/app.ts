@@ -91,7 +91,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<DemoServer>
     if (opts.storeDisabled) return { code: -2, msg: '商城已停用' }
     const handler = routes[route]
     if (!handler) return reply.code(404).send({ code: 1, msg: `未知接口: ${route}`, data: {} })
-    const ctx: Ctx = { route, method: req.method, params, state, customer, token, req, reply }
+    const ctx: Ctx = { route, method: req.method, params, state, customer, token, req, reply, outbox: opts.testMode ? (box, item) => plan.post(box, item) : undefined }
     try {
       const env: Envelope = await handler(ctx)
       if (reply.sent) return reply

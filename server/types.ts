@@ -21,6 +21,8 @@ export interface Ctx {
   token: string
   req: FastifyRequest
   reply: FastifyReply
+  /** test mode only: side records that tests read through the test interface (demo SMS codes) */
+  outbox?: (box: string, item: unknown) => void
 }
 
 export type Handler = (ctx: Ctx) => Envelope | Promise<Envelope>

@@ -7,6 +7,7 @@ import * as prompts from './prompts'
 import * as device from './device'
 import * as extras from './extras'
 import * as standins from './standins'
+import './standins/univerify'
 import { getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, switchTab } from './router'
 
 export const host = {

@@ -12,6 +12,8 @@ const { host, registry, stored } = vi.hoisted(() => {
       void setTimeout(() => stored.set(key, JSON.stringify(data)), 0),
     removeStorage: ({ key }: { key: string }) => void setTimeout(() => stored.delete(key), 0),
     navigateTo: (_opts: { url: string }) => {},
+    // the consent gate before the login page lets iOS straight through
+    getSystemInfoSync: () => ({ platform: 'ios' }),
   }
   return { host, registry: { navbarCarNum: 0 as number | string }, stored }
 })

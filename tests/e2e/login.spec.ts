@@ -1,0 +1,211 @@
+import { createHash } from 'node:crypto'
+import type { Page } from '@playwright/test'
+import { test, expect, openRoute, type Mall } from './fixtures'
+
+const IPHONE =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1'
+const ANDROID =
+  'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36'
+
+const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex')
+
+const shown = (app: Page) => app.locator('.host-page:visible')
+const carrierPage = (app: Page) => app.locator('.host-sheet[data-kind=univerify-auth]')
+const carrierWaiting = (app: Page) => app.locator('.host-sheet[data-kind=univerify-wait]')
+const consent = (app: Page) => app.locator('.privacy-dialog')
+const toast = (app: Page) => app.locator('.host-toast')
+const stored = (app: Page, key: string) => app.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key)
+
+/** From the test screen into the login page, past the one-tap page, to the form. */
+async function openLoginForm(app: Page, mall: Mall) {
+  await openRoute(app, mall, 'pages/test/login-entry')
+  await app.click('#to-login')
+  await carrierPage(app).getByRole('button', { name: '其他登录方式' }).click()
+  await expect(shown(app).locator('input[name=phone]')).toBeVisible()
+}
+
+async function tickAgreement(app: Page) {
+  await shown(app).locator('.login-tick').click()
+}
+
+async function sentCodes(app: Page, mall: Mall): Promise<{ mobile: string; code: string }[]> {
+  const res = await app.request.get(mall.url + '__test/outbox/sms')
+  return res.json()
+}
+
+test.describe('sign-in (iPhone: no consent asked)', () => {
+  test.use({ userAgent: IPHONE })
+
+  test('signs in by SMS code, lands back, sends the token, and signs out through logout', async ({ app, mall }) => {
+    await openLoginForm(app, mall)
+    const page = shown(app)
+    await page.locator('input[name=phone]').fill('13800000001')
+    await page.getByText('获取验证码').click()
+    await expect(page.locator('.login-code')).toHaveText('60 s')
+    await expect.poll(async () => (await sentCodes(app, mall)).length).toBe(1)
+    const [{ mobile, code }] = await sentCodes(app, mall)
+    expect(mobile).toBe('13800000001')
+    expect(JSON.stringify(mall.log('passport/sms-code'))).not.toContain(code)
+
+    await page.locator('input[name=checknum]').fill(code)
+    await tickAgreement(app)
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+
+    await expect(shown(app).locator('h1')).toHaveText('login entry')
+    await expect(shown(app).locator('.signed-in')).toHaveText('signed in')
+    const token = await stored(app, 'ACCESS_TOKEN')
+    expect(token).toMatch(/^[0-9a-f]{32}$/)
+    expect(await stored(app, 'USER_INFO')).toMatchObject({ id: 1001, binding: '13800000001', access_token: token })
+
+    await app.click('#call')
+    await expect(shown(app).locator('.result')).toHaveText('code 0')
+    expect(mall.log('default/article-detail').at(-1)).toMatchObject({ hasToken: true, customerId: 1001 })
+
+    await app.click('#logout')
+    await expect(carrierPage(app)).toBeVisible()
+    for (const key of ['ACCESS_TOKEN', 'USER_INFO', 'userInfo']) expect(await stored(app, key)).toBeNull()
+  })
+
+  test('password sign-in sends only the digest, shows the server refusal, and a second tap sends nothing', async ({ app, mall }) => {
+    await openLoginForm(app, mall)
+    const page = shown(app)
+    await page.getByText('密码登录').click()
+    await page.locator('input[name=phone]').fill('13800000001')
+    await page.locator('input[name=password]').fill('wrong-pass')
+    await tickAgreement(app)
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await expect(toast(app)).toHaveText('手机号或密码错误')
+    await expect(shown(app).locator('h1')).toHaveCount(0)
+
+    mall.clearLog()
+    await mall.fault({ route: 'passport/app-login', kind: 'delay', delayMs: 1500, times: 1 })
+    await page.locator('input[name=password]').fill('zhangsan123')
+    const button = page.locator('button.login-main')
+    await button.click()
+    await button.click({ force: true })
+    await button.dispatchEvent('click')
+    await expect(shown(app).locator('h1')).toHaveText('login entry')
+
+    const calls = mall.log('passport/app-login')
+    expect(calls).toHaveLength(1)
+    expect(calls[0].params).toMatchObject({ login_type: 'type_password', phone: '13800000001', password: md5('zhangsan123') })
+    expect(calls[0].params.password).toMatch(/^[0-9a-f]{32}$/)
+    expect(JSON.stringify(mall.log())).not.toContain('zhangsan123')
+  })
+
+  test('the login page is reached without any consent dialog', async ({ app, mall }) => {
+    await openRoute(app, mall, 'pages/test/login-entry')
+    await app.click('#to-login')
+    await expect(carrierPage(app)).toBeVisible()
+    await expect(consent(app)).toHaveCount(0)
+  })
+
+  test('one-tap login signs in with the number the carrier confirmed', async ({ app, mall }) => {
+    await openRoute(app, mall, 'pages/test/login-entry')
+    await app.click('#to-login')
+    await carrierPage(app).getByRole('button', { name: '本机号码一键登录' }).click()
+    await expect(shown(app).locator('h1')).toHaveText('login entry')
+    await expect(carrierWaiting(app)).toHaveCount(0)
+    expect(await stored(app, 'USER_INFO')).toMatchObject({ id: 1001 })
+    expect(mall.log('passport/app-login').map((c) => c.params)).toEqual([expect.objectContaining({ login_type: 'type_univerify', phone: '13800000001' })])
+  })
+
+  test('"其他登录方式" on the carrier page falls back to the SMS form', async ({ app, mall }) => {
+    await openLoginForm(app, mall)
+    const page = shown(app)
+    await page.locator('.login-links').getByText('一键登录').click()
+    await page.locator('.login-univerify').getByRole('button', { name: '一键登录' }).click()
+    await carrierPage(app).getByRole('button', { name: '其他登录方式' }).click()
+    await expect(page.locator('.login-univerify')).toHaveCount(0)
+    await expect(page.locator('input[placeholder=请输入验证码]')).toBeVisible()
+    expect(mall.log('passport/app-login')).toHaveLength(0)
+  })
+
+  test('a cloud rejection closes the carrier page and shows the form', async ({ app, mall }) => {
+    await openLoginForm(app, mall)
+    const page = shown(app)
+    await page.locator('.login-links').getByText('一键登录').click()
+    await mall.fault({ route: 'univerify/get-phone-number', kind: 'http500', times: 1 })
+    await page.locator('.login-univerify').getByRole('button', { name: '一键登录' }).click()
+    await carrierPage(app).getByRole('button', { name: '本机号码一键登录' }).click()
+    await expect(page.locator('input[name=phone]')).toBeVisible()
+    await expect(carrierWaiting(app)).toHaveCount(0)
+    await expect(carrierPage(app)).toHaveCount(0)
+    expect(mall.log('univerify/get-phone-number')).toHaveLength(1)
+    expect(mall.log('passport/app-login')).toHaveLength(0)
+  })
+})
+
+test.describe('consent (Android)', () => {
+  test.use({ userAgent: ANDROID })
+
+  test('asks on the first way into login, keeps a refused customer out, and remembers an agreement', async ({ app, mall }) => {
+    await openRoute(app, mall, 'pages/test/login-entry')
+    await app.click('#to-login')
+    await expect(consent(app)).toContainText('个人信息保护指引')
+    await consent(app).getByRole('button', { name: '暂不同意' }).click()
+    await expect(consent(app)).toContainText('确认提示')
+    await consent(app).getByRole('button', { name: '退出应用' }).click()
+    await expect(consent(app)).toHaveCount(0)
+    await expect(app.locator('.host-page')).toHaveCount(1)
+    await expect(shown(app).locator('h1')).toHaveText('login entry')
+
+    await app.click('#to-login')
+    await consent(app).getByRole('button', { name: '同意并接受' }).click()
+    // the login page's own gate does not ask again
+    await expect(carrierPage(app)).toBeVisible()
+    await expect(consent(app)).toHaveCount(0)
+
+    await app.reload()
+    await expect(carrierPage(app)).toBeVisible()
+    await expect(consent(app)).toHaveCount(0)
+  })
+})
+
+test.describe('article, web and legal pages', () => {
+  test('article HTML with a script and an onerror attribute renders without running them', async ({ app, mall }) => {
+    mall.server.state().seed.articles.push({
+      id: 66,
+      title: '安全测试',
+      content:
+        '<p id="article-body">正文</p><script>window.__ran = "script"</script>' +
+        '<img src="/static/nothing-here.png" onerror="window.__ran = \'onerror\'">' +
+        '<a id="bad" href="javascript:void(window.__ran = \'link\')">链接</a>',
+    })
+    await openRoute(app, mall, 'pages/article-detail/article-detail?id=66')
+    await expect(shown(app).locator('#article-body')).toHaveText('正文')
+    await expect(shown(app).locator('.host-titlebar')).toContainText('安全测试')
+    // once the picture has failed, its handler would have run
+    await expect.poll(() => app.evaluate(() => (document.querySelector('.article-content img') as HTMLImageElement | null)?.complete)).toBe(true)
+    expect(await app.evaluate(() => (window as any).__ran)).toBeUndefined()
+    await shown(app).locator('#bad').click()
+    expect(await app.evaluate(() => (window as any).__ran)).toBeUndefined()
+    await expect(shown(app).locator('[onerror], script')).toHaveCount(0)
+  })
+
+  test('the web page shows an encoded http(s) address and nothing for another scheme', async ({ app, mall }) => {
+    const address = mall.url + 'legal/agreement.html?a=1&b=2'
+    await openRoute(app, mall, 'pages/web/web?url=' + encodeURIComponent(address))
+    await expect(shown(app).locator('iframe')).toHaveAttribute('src', address)
+    await expect(app.frameLocator('.host-page:visible iframe').locator('h1')).toHaveText('Velmora用户注册协议')
+
+    const lines: string[] = []
+    app.on('console', (m) => lines.push(m.text()))
+    await app.goto('about:blank')
+    await openRoute(app, mall, 'pages/web/web?url=' + encodeURIComponent('javascript:alert(1)'))
+    await expect.poll(() => lines.some((l) => l.startsWith('web-view: only http(s) addresses are opened'))).toBe(true)
+    await expect(shown(app).locator('iframe')).toHaveCount(0)
+  })
+
+  for (const [route, heading] of [
+    ['pages/login/agreement', 'Velmora用户注册协议'],
+    ['pages/login/privacy_policy', 'Velmora基础功能隐私政策'],
+  ]) {
+    test(`${route} shows its text under the title "协议", whatever the query, and calls no mall route`, async ({ app, mall }) => {
+      await openRoute(app, mall, route + '?x=1')
+      await expect(shown(app).locator('.host-titlebar')).toContainText('协议')
+      await expect(shown(app).locator('.legal-text h1')).toHaveText(heading)
+      expect(mall.log()).toEqual([])
+    })
+  }
+})
