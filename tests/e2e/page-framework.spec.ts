@@ -18,13 +18,13 @@ test.describe('page framework', () => {
     await openRoute(app, mall, 'pages/test/pf-navbar?tabbar_index=0')
     await expect(shown(app)).toHaveText('framework page')
     await expect.poll(() => mall.log('default/navbar').length).toBe(2)
-    await expect(app.locator('.pf-bar li')).toHaveText(['首页', '分类', '购物车', '我的'])
+    await expect(app.locator('.pf-bar li')).toHaveText(['首页', '分类', '购物车', '我的', '客服', '电话', '官网', '小程序'])
     await expect(app.locator('.pf-bar li.active')).toHaveText(['首页'])
     await expect(app.locator('.pf-cart')).toHaveText('3')
     await expect(app.locator('.pf-classes')).toHaveText('show_navbar')
     expect(mall.log('default/navigation-bar-color')).toHaveLength(1)
     expect(mall.log('order/new-order')).toHaveLength(1)
-    await expect.poll(() => app.evaluate(() => JSON.parse(localStorage.getItem('_navbar') || 'null')?.navs?.length)).toBe(4)
+    await expect.poll(() => app.evaluate(() => JSON.parse(localStorage.getItem('_navbar') || 'null')?.navs?.length)).toBe(8)
   })
 
   test('a tap on a dispatcher control calls the page method it names and opens its route', async ({ app, mall }) => {

@@ -29,8 +29,10 @@ describe('bottom bar', () => {
   it('offers home, category, cart and user, each a route of the app', async () => {
     const { code, data } = await call('default/navbar')
     expect(code).toBe(0)
-    expect(data.navs.map((n: any) => n.text)).toEqual(['首页', '分类', '购物车', '我的'])
-    for (const n of data.navs) {
+    // entries that call, chat or open another app or a web page have no route of their own
+    const links = data.navs.filter((n: any) => !['tel', 'web', 'contact', 'wxapp'].includes(n.open_type))
+    expect(links.map((n: any) => n.text)).toEqual(['首页', '分类', '购物车', '我的'])
+    for (const n of links) {
       expect(findRoute(n.url), n.url).toBeTruthy()
       expect(findRoute(n.new_url.split('?')[0]), n.new_url).toBeTruthy()
     }
