@@ -31,8 +31,9 @@ const storedValue = (page: Page, key: string) => page.evaluate((k) => JSON.parse
 /** The station's home page was asked for; once that page is built it is also on screen. */
 async function expectHomeRequested(page: Page, lines: string[], url: string) {
   await expect.poll(() => navs(page)).toContainEqual({ op: 'redirectTo', url })
-  const notBuilt = lines.some((l) => l.includes('[host] the screen of "/pages/index/index" is not built yet'))
-  expect(notBuilt || page.url().endsWith('#' + url)).toBe(true)
+  await expect
+    .poll(() => lines.some((l) => l.includes('[host] the screen of "/pages/index/index" is not built yet')) || page.url().endsWith('#' + url))
+    .toBe(true)
 }
 
 function consoleLines(page: Page) {
