@@ -1,6 +1,7 @@
 // Browser-test fixtures: a fresh demo server per test on a free port, serving the browser-test
 // build, with its test interface (fault plans, request log) at hand.
 import { test as base, expect, type Page } from '@playwright/test'
+import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { buildServer, type DemoServer } from '../../server/app'
 import type { Fault, LoggedCall } from '../../server/test-api'
@@ -15,7 +16,9 @@ export interface Mall {
 
 export const test = base.extend<{ mall: Mall; app: Page }>({
   mall: async ({}, use) => {
-    const server = await buildServer({ appDir: join(process.cwd(), 'dist-e2e'), testMode: true })
+    const appDir = join(process.cwd(), 'dist-e2e')
+    if (!existsSync(join(appDir, 'index.html'))) throw new Error('No browser-test build: run `npx vite build --mode e2e` first.')
+    const server = await buildServer({ appDir, testMode: true })
     await server.app.listen({ port: 0, host: '127.0.0.1' })
     const addr = server.app.server.address()
     const port = typeof addr === 'object' && addr ? addr.port : 0
