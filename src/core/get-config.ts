@@ -1,11 +1,26 @@
 // The registry's `getConfig`: hands out the store configuration ("default/store" reply data)
 // once the entry page has declared it ready. Callbacks that come earlier wait in line.
+// An app opened straight on another page (a reload, a shared link) never runs the entry page:
+// there the configuration stored by an earlier start serves, so the page still gets its pictures.
 import type { Dict } from '@/types/registry'
+import { host } from '@/host'
+import { storageKeys } from './const'
 
 type ConfigCallback = (config: Dict) => void
 
 let ready: Dict | null = null
 let waiting: ConfigCallback[] = []
+let expected = false
+
+/** The entry page is fetching the configuration: callers wait for it rather than the stored one. */
+export function expectConfig(): void {
+  expected = true
+}
+
+function storedConfig(): Dict | null {
+  const stored = host.getStorageSync(storageKeys.STORE_CONFIG)
+  return stored && typeof stored === 'object' && !Array.isArray(stored) ? stored : null
+}
 
 function deliver(cb: ConfigCallback, config: Dict) {
   try {
@@ -18,6 +33,7 @@ function deliver(cb: ConfigCallback, config: Dict) {
 
 export function getConfig(cb: ConfigCallback): void {
   if (typeof cb !== 'function') return
+  if (!ready && !expected) ready = storedConfig()
   if (ready) deliver(cb, ready)
   else waiting.push(cb)
 }
@@ -35,6 +51,7 @@ export function setConfigReady(config: Dict): void {
 export function resetConfig(): void {
   ready = null
   waiting = []
+  expected = false
 }
 
 export default getConfig

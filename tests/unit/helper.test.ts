@@ -12,7 +12,7 @@ vi.mock('@/host', () => ({ host: hostMock }))
 vi.mock('@/core/api', () => ({ api: { default: { upload_image: 'http://mall.test/web/index.php?r=api/default/upload-image' } } }))
 
 import { businessHoursText, helper, scene_encode, stationState } from '@/core/helper'
-import { getConfig, resetConfig, setConfigReady } from '@/core/get-config'
+import { expectConfig, getConfig, resetConfig, setConfigReady } from '@/core/get-config'
 import { setUser } from '@/core/set-user'
 import { getUser } from '@/core/get-user'
 import { resetTrigger, trigger } from '@/core/trigger'
@@ -229,6 +229,22 @@ describe('getConfig', () => {
     getConfig(later)
     setConfigReady({ store: {} })
     expect(later).toHaveBeenCalledOnce()
+  })
+
+  it('serves the configuration of an earlier start to an app opened on another page, but waits while the entry page fetches', () => {
+    hostMock.setStorageSync('STORE_CONFIG', { store: { name: 'stored' } })
+    const now = vi.fn()
+    getConfig(now)
+    expect(now).toHaveBeenCalledWith({ store: { name: 'stored' } })
+
+    resetConfig()
+    expectConfig()
+    const later = vi.fn()
+    getConfig(later)
+    expect(later).not.toHaveBeenCalled()
+    setConfigReady({ store: { name: 'fresh' } })
+    expect(later).toHaveBeenCalledWith({ store: { name: 'fresh' } })
+    hostMock.setStorageSync('STORE_CONFIG', '')
   })
 
   it('ignores a configuration that is no record', () => {
