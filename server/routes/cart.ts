@@ -4,7 +4,7 @@
 import { fail, ok, signedIn, type Envelope, type Routes } from '../types'
 import type { Customer, State } from '../state'
 import { clampZero, formatCents, mulCents, parseCents } from '../../src/utils/money'
-import { goodsById, idsOfChoice, isMember, offerOf, unitCents, wholeId, type SeedGoods } from './goods'
+import { goodsById, idsOfChoice, isMember, jsonList, offerOf, unitCents, wholeId, type SeedGoods } from './goods'
 
 export interface CartEntry {
   cart_id: number
@@ -180,13 +180,8 @@ export function cartReply(state: State, customer: Customer) {
 /** Tag ids of a choice: exactly one tag of every tag group of the goods, or null. */
 function tagIdsOf(goods: SeedGoods, text: unknown): number[] | null {
   if (goods.use_tag !== 1) return []
-  let list: unknown
-  try {
-    list = JSON.parse(String(text ?? ''))
-  } catch {
-    return null
-  }
-  if (!Array.isArray(list)) return null
+  const list = jsonList(text)
+  if (!list) return null
   const ids: number[] = []
   for (const group of goods.tag_group_list ?? []) {
     const picked = list.find(
@@ -202,13 +197,8 @@ function tagIdsOf(goods: SeedGoods, text: unknown): number[] | null {
 /** A list of records sent as JSON text; absent means none, anything but a list is no list (null). */
 function recordsOf(text: unknown): Record<string, unknown>[] | null {
   if (text === undefined || text === '') return []
-  let value: unknown
-  try {
-    value = JSON.parse(String(text))
-  } catch {
-    return null
-  }
-  return Array.isArray(value) ? recordsIn(value) : null
+  const list = jsonList(text)
+  return list ? recordsIn(list) : null
 }
 
 function recordsIn(list: unknown): Record<string, unknown>[] {
@@ -217,13 +207,7 @@ function recordsIn(list: unknown): Record<string, unknown>[] {
 
 /** Whole ids of a JSON list text; anything else gives none. */
 function idListOf(text: unknown): number[] {
-  let list: unknown
-  try {
-    list = JSON.parse(String(text ?? ''))
-  } catch {
-    return []
-  }
-  return Array.isArray(list) ? list.map(wholeId).filter((id): id is number => id !== null) : []
+  return (jsonList(text) ?? []).map(wholeId).filter((id): id is number => id !== null)
 }
 
 function flagOf(value: unknown): boolean | undefined {

@@ -5,6 +5,7 @@
 import { fail, ok, type Routes } from '../types'
 import type { Customer, State } from '../state'
 import { goodsById, goodsRecord, isMember, wholeId, type SeedGoods } from './goods'
+import { saleModule, SALE_MODULE_TYPES } from './diy-goods-sale'
 
 type Dict = Record<string, any>
 
@@ -124,6 +125,7 @@ function moduleOf(seed: LayoutSeed, entry: string | SeedModule): SeedModule | nu
 
 /** A goods module's categories with their first page of goods cards. */
 function filledModule(state: State, module: SeedModule, customer: Customer | null): SeedModule {
+  if (SALE_MODULE_TYPES.includes(module.type)) return saleModule(state, module, customer)
   if (module.type !== 'goods' || !Array.isArray(module.param?.list)) return module
   const { categories } = categorySeed(state)
   module.param.list = module.param.list.map((entry: Dict) => {

@@ -200,15 +200,21 @@ export function goodsRecord(state: State, goods: SeedGoods, customer: Customer |
   }
 }
 
-/** Attribute ids of a choice sent as JSON text: a list of ids, or of records carrying `attr_id`. */
-export function idsOfChoice(text: unknown): number[] | null {
+/** A list sent as JSON text; null for text that is no JSON list. */
+export function jsonList(text: unknown): unknown[] | null {
   let list: unknown
   try {
     list = JSON.parse(String(text ?? ''))
   } catch {
     return null
   }
-  if (!Array.isArray(list)) return null
+  return Array.isArray(list) ? list : null
+}
+
+/** Attribute ids of a choice sent as JSON text: a list of ids, or of records carrying `attr_id`. */
+export function idsOfChoice(text: unknown): number[] | null {
+  const list = jsonList(text)
+  if (!list) return null
   const ids: number[] = []
   for (const item of list) {
     const raw = item && typeof item === 'object' ? (item as Record<string, unknown>).attr_id : item

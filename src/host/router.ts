@@ -153,64 +153,53 @@ export function addressFromLocation(): string | null {
 
 // ---- operations ----
 
-export function navigateTo(opts: NavOptions) {
-  const addr = address('navigateTo', opts)
+/**
+ * Opens the page of `opts.url`: its record is made first, so a page that cannot open leaves the
+ * stack as it was; then `makeRoom` changes the stack for it and says how the address follows.
+ */
+function open(op: 'navigateTo' | 'redirectTo' | 'reLaunch', opts: NavOptions, popIn: boolean, makeRoom: () => 'push' | 'replace') {
+  const addr = address(op, opts)
   if (!addr) return
   void run(async () => {
     let rec: PageRecord
     try {
-      rec = await makeRecord(addr, stack.length > 0)
+      rec = await makeRecord(addr, popIn && stack.length > 0)
     } catch (e) {
-      return fail('navigateTo', opts, e)
+      return fail(op, opts, e)
     }
-    callHook(topPage(), 'onHide')
+    const kind = makeRoom()
     stack.push(rec)
-    mirror('push')
+    mirror(kind)
     await nextTick()
-    succeed(opts, { errMsg: 'navigateTo:ok' })
+    succeed(opts, { errMsg: `${op}:ok` })
+  })
+}
+
+export function navigateTo(opts: NavOptions) {
+  open('navigateTo', opts, true, () => {
+    callHook(topPage(), 'onHide')
+    return 'push'
   })
 }
 
 export function redirectTo(opts: NavOptions) {
-  const addr = address('redirectTo', opts)
-  if (!addr) return
-  void run(async () => {
-    let rec: PageRecord
-    try {
-      rec = await makeRecord(addr, false)
-    } catch (e) {
-      return fail('redirectTo', opts, e)
-    }
+  open('redirectTo', opts, false, () => {
     const old = topPage()
     if (old) {
       unload(old)
       stack.pop()
     }
-    stack.push(rec)
-    mirror('replace')
-    await nextTick()
-    succeed(opts, { errMsg: 'redirectTo:ok' })
+    return 'replace'
   })
 }
 
 export function reLaunch(opts: NavOptions) {
-  const addr = address('reLaunch', opts)
-  if (!addr) return
-  void run(async () => {
-    let rec: PageRecord
-    try {
-      rec = await makeRecord(addr, false)
-    } catch (e) {
-      return fail('reLaunch', opts, e)
-    }
+  open('reLaunch', opts, false, () => {
     while (stack.length) {
       unload(topPage()!)
       stack.pop()
     }
-    stack.push(rec)
-    mirror(historyDepthSeen ? 'push' : 'replace')
-    await nextTick()
-    succeed(opts, { errMsg: 'reLaunch:ok' })
+    return historyDepthSeen ? 'push' : 'replace'
   })
 }
 

@@ -1,4 +1,4 @@
-import { test, expect, openRoute, type Mall } from './fixtures'
+import { test, expect, openRoute, recordNavigation, navs, type Mall } from './fixtures'
 import type { Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
 
@@ -16,24 +16,10 @@ async function prepare(page: Page) {
       localStorage.setItem('USER_INFO', JSON.stringify(user))
       localStorage.setItem('userInfo', JSON.stringify(user))
       localStorage.setItem('WXAPP_IMG', JSON.stringify(images))
-      const w = window as any
-      w.__navs = []
-      let held: any
-      Object.defineProperty(w, '__host', {
-        configurable: true,
-        get: () => held,
-        set(host: any) {
-          const original = host.navigateTo
-          host.navigateTo = (opts: any) => {
-            w.__navs.push(opts?.url)
-            return original(opts)
-          }
-          held = host
-        },
-      })
     },
     [TOKEN, USER, IMAGES] as const,
   )
+  await recordNavigation(page)
 }
 
 const api = (mall: Mall, route: string) => `${mall.url}web/index.php?r=api/${route}`
@@ -57,7 +43,8 @@ async function serverCart(page: Page, mall: Mall) {
 }
 
 const quantities = async (page: Page, mall: Mall) => Object.fromEntries((await serverCart(page, mall)).map((l) => [l.goods_id, l.num]))
-const navs = (page: Page) => page.evaluate(() => (window as any).__navs as string[])
+/** The routes the app asked the host to open on top. */
+const opened = async (page: Page) => (await navs(page)).filter((n) => n.op === 'navigateTo').map((n) => n.url)
 const line = (page: Page, cartId: number) => page.locator(`[data-testid="cart-line"][data-cart-id="${cartId}"]`)
 const idOf = async (page: Page, mall: Mall, goodsId: number) => (await serverCart(page, mall)).find((l) => l.goods_id === goodsId).cart_id
 
@@ -101,8 +88,8 @@ test.describe('the tab cart', () => {
     await line(app, beer).getByTestId('cart-add').click()
     const edits = mall.log('cart/cart-edit').length
     await app.getByTestId('cart-submit').click()
-    await expect.poll(async () => (await navs(app)).filter((u) => u.startsWith(CHECKOUT))).toHaveLength(1)
-    const sent = handOff((await navs(app)).find((u) => u.startsWith(CHECKOUT))!)
+    await expect.poll(async () => (await opened(app)).filter((u) => u.startsWith(CHECKOUT))).toHaveLength(1)
+    const sent = handOff((await opened(app)).find((u) => u.startsWith(CHECKOUT))!)
     expect(sent).toEqual({
       path: CHECKOUT,
       mch_list: [
@@ -126,7 +113,7 @@ test.describe('the tab cart', () => {
     )
     await app.getByTestId('cart-submit').click()
     await expect(app.locator('.host-toast')).toContainText('保存购物车出错商品库存不足')
-    expect((await navs(app)).filter((u) => u.startsWith(CHECKOUT))).toEqual([])
+    expect((await opened(app)).filter((u) => u.startsWith(CHECKOUT))).toEqual([])
   })
 
   test('an add made while the tab cart is open survives the cart\'s close', async ({ app, mall }) => {

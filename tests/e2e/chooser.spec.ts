@@ -1,31 +1,5 @@
-import { test, expect, openRoute } from './fixtures'
-import type { Page } from '@playwright/test'
+import { test, expect, openRoute, recordNavigation, navs, storedValue } from './fixtures'
 
-// The stations' home pages are built later: navigation requests are recorded as the host gets them.
-async function recordNavigation(page: Page) {
-  await page.addInitScript(() => {
-    const w = window as any
-    w.__navs = []
-    let held: any
-    Object.defineProperty(w, '__host', {
-      configurable: true,
-      get: () => held,
-      set(host: any) {
-        for (const op of ['navigateTo', 'redirectTo', 'reLaunch']) {
-          const original = host[op]
-          host[op] = (opts: any) => {
-            w.__navs.push({ op, url: opts?.url })
-            return original(opts)
-          }
-        }
-        held = host
-      },
-    })
-  })
-}
-
-const navs = (page: Page) => page.evaluate(() => (window as any).__navs as { op: string; url: string }[])
-const storedValue = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? '""'), key)
 const CHOOSER = 'pages/choose-address/choose-address'
 /** inside the delivery area of 城东站 */
 const EAST_POSITION = { latitude: 30.28, longitude: 120.208 }

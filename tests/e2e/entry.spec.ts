@@ -1,32 +1,8 @@
-import { test, expect } from './fixtures'
+import { test, expect, recordNavigation, navs, storedValue } from './fixtures'
 import type { Page } from '@playwright/test'
 
 // The stations' home pages are built later: the entry page's work ends where it asks the host for
-// the station's home page, so the host's navigation calls are recorded as they are made.
-async function recordNavigation(page: Page) {
-  await page.addInitScript(() => {
-    const w = window as any
-    w.__navs = []
-    let held: any
-    Object.defineProperty(w, '__host', {
-      configurable: true,
-      get: () => held,
-      set(host: any) {
-        for (const op of ['navigateTo', 'redirectTo', 'reLaunch']) {
-          const original = host[op]
-          host[op] = (opts: any) => {
-            w.__navs.push({ op, url: opts?.url })
-            return original(opts)
-          }
-        }
-        held = host
-      },
-    })
-  })
-}
-
-const navs = (page: Page) => page.evaluate(() => (window as any).__navs as { op: string; url: string }[])
-const storedValue = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? '""'), key)
+// the station's home page, so the host's navigation calls are what these tests check.
 
 /** The station's home page was asked for; once that page is built it is also on screen. */
 async function expectHomeRequested(page: Page, lines: string[], url: string) {

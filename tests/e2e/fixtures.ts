@@ -55,3 +55,40 @@ export { expect }
 export async function openRoute(page: Page, mall: Mall, route: string) {
   await page.goto(mall.url + '#/' + route.replace(/^\//, ''))
 }
+
+export interface Navigation {
+  op: 'navigateTo' | 'redirectTo' | 'reLaunch'
+  url: string
+}
+
+/**
+ * Records the host's navigation calls as they are made, from the page's first script on, and still
+ * lets the host carry them out (many target pages are not built yet: the call itself is the result).
+ */
+export async function recordNavigation(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as any
+    w.__navs = []
+    let held: any
+    Object.defineProperty(w, '__host', {
+      configurable: true,
+      get: () => held,
+      set(host: any) {
+        for (const op of ['navigateTo', 'redirectTo', 'reLaunch']) {
+          const original = host[op]
+          host[op] = (opts: any) => {
+            w.__navs.push({ op, url: opts?.url })
+            return original(opts)
+          }
+        }
+        held = host
+      },
+    })
+  })
+}
+
+/** The navigation calls recorded so far, in order. */
+export const navs = (page: Page) => page.evaluate(() => (window as any).__navs as Navigation[])
+
+/** A stored value as the app reads it: JSON, an absent key as "". */
+export const storedValue = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? '""'), key)

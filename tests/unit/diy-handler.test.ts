@@ -158,8 +158,10 @@ describe('adding from a card of the card grid', () => {
     const page = hostPage([goodsModule(goods)])
     diy.init(page)
     page.modalShowGoods(cardTap(extra))
-    expect(page.goods).toBe(goods)
-    expect(goods.id).toBe(101)
+    // the picker works on a copy: the card keeps the figures the server sent
+    expect(page.goods).not.toBe(goods)
+    expect(page.goods).toMatchObject({ ...goods, id: 101 })
+    expect(goods.id).toBeUndefined()
     expect(page).toMatchObject({ show_attr_picker: false, show_tag_picker: false, attrpk_hide_addbtn: true, pageType: 'STORE', id: 101 })
     expect(specifications_model.selectDefaultAttr).toHaveBeenCalled()
     expect(goods_buy.currentPage).toBe(page)

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer, type DemoServer } from '../../server/app'
+import { apiCaller } from './server-call'
 
 let server: DemoServer
 
@@ -13,17 +14,7 @@ beforeEach(async () => {
 })
 afterAll(() => server?.app.close())
 
-async function call(route: string, params: Record<string, unknown> = {}, method: 'GET' | 'POST' = 'GET') {
-  const form = new URLSearchParams()
-  for (const [k, v] of Object.entries(params)) if (v !== undefined) form.append(k, typeof v === 'string' ? v : JSON.stringify(v))
-  const res = await server.app.inject({
-    method,
-    url: `/web/index.php?r=api/${route}` + (method === 'GET' ? '&' + form.toString() : ''),
-    headers: method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : {},
-    payload: method === 'POST' ? form.toString() : undefined,
-  })
-  return res.json()
-}
+const call = apiCaller(() => server)
 
 const pair = (attr_group_id: number, attr_id: number) => ({ attr_group_id, attr_group_name: '', attr_id, attr_name: '' })
 

@@ -8,11 +8,8 @@ vi.mock('@/App', () => ({ getApp: () => ({ globalData: fx.registry }) }))
 
 import { page } from '@/core/page'
 import CouponBox from '@/core/page/CouponBox.vue'
-import { helper } from '@/core/helper'
-import { getConfig, resetConfig, setConfigReady } from '@/core/get-config'
-import { getUser } from '@/core/get-user'
+import { setConfigReady } from '@/core/get-config'
 import { setUser } from '@/core/set-user'
-import { resetTrigger, trigger } from '@/core/trigger'
 import { hostMixin } from '@/host/page-mixin'
 
 const INSTALLED = [
@@ -27,15 +24,7 @@ const CONFIG = {
   alipay_mp_config: { cs_tnt_inst_id: 'x' },
 }
 
-beforeEach(() => {
-  vi.clearAllMocks()
-  fx.store.clear()
-  resetConfig()
-  resetTrigger()
-  fx.resetRegistry({ helper, getConfig, getUser, setUser, trigger })
-  page.currentPage = null
-  page.currentPageOptions = {}
-})
+beforeEach(() => fx.resetFramework())
 
 afterEach(() => {
   vi.useRealTimers()

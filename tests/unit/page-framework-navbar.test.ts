@@ -5,21 +5,8 @@ vi.mock('@/host', () => ({ host: fx.host }))
 vi.mock('@/App', () => ({ getApp: () => ({ globalData: fx.registry }) }))
 
 import { page, MOCK_FORM_ID } from '@/core/page'
-import { helper } from '@/core/helper'
-import { getConfig, resetConfig } from '@/core/get-config'
-import { getUser } from '@/core/get-user'
-import { setUser } from '@/core/set-user'
-import { resetTrigger, trigger } from '@/core/trigger'
 
-beforeEach(() => {
-  vi.clearAllMocks()
-  fx.store.clear()
-  resetConfig()
-  resetTrigger()
-  fx.resetRegistry({ helper, getConfig, getUser, setUser, trigger })
-  page.currentPage = null
-  page.currentPageOptions = {}
-})
+beforeEach(() => fx.resetFramework())
 
 const entry = (new_url: string, extra: Record<string, unknown> = {}) => ({ text: new_url, url: new_url.split('?')[0], new_url, ...extra })
 

@@ -5,21 +5,11 @@ vi.mock('@/host', () => ({ host: fx.host }))
 vi.mock('@/App', () => ({ getApp: () => ({ globalData: fx.registry }) }))
 
 import { page, setTimeList } from '@/core/page'
-import { helper } from '@/core/helper'
-import { getConfig, resetConfig } from '@/core/get-config'
 import { getUser } from '@/core/get-user'
 import { setUser } from '@/core/set-user'
-import { resetTrigger, trigger } from '@/core/trigger'
+import { trigger } from '@/core/trigger'
 
-beforeEach(() => {
-  vi.clearAllMocks()
-  fx.store.clear()
-  resetConfig()
-  resetTrigger()
-  fx.resetRegistry({ helper, getConfig, getUser, setUser, trigger, login_complete: true })
-  page.currentPage = null
-  page.currentPageOptions = {}
-})
+beforeEach(() => fx.resetFramework({ login_complete: true }))
 
 const bindCalls = () => fx.requests('share/bind-parent').map((c) => c.data)
 

@@ -3,6 +3,7 @@
 // dispatcher calls the page member of that name, and that member forwards here. Every member
 // works on the page bound last, finding the tapped module by its template index in the page's
 // own copy of the drawn module list.
+import { needsChoice } from '@/components/goods/goods-choice'
 import { getApp } from '@/App'
 import { api } from '@/core/api'
 import { core } from '@/core/core'
@@ -72,10 +73,9 @@ function isReduce(ds: Dict): boolean {
   return String(ds.is_reduce) === 'true'
 }
 
-/** The first attribute group offers more than one attribute: the goods needs a choice. */
+/** Some attribute group offers a choice: the attribute picker opens (tag groups have their own). */
 function hasSpecifications(groups: unknown): boolean {
-  const first = Array.isArray(groups) ? groups[0] : undefined
-  return isRecord(first) && Array.isArray(first.attr_list) && first.attr_list.length > 1
+  return needsChoice({ attr_group_list: groups as never, use_tag: 0 })
 }
 
 function openPickerOperations(page: GoodsHost) {
@@ -162,8 +162,10 @@ export const diy = {
     const modules = read(page, 'next_template')
     const module: DiyModule | undefined = Array.isArray(modules) ? modules[indexOf(ds.template)] : undefined
     const category = isRecord(module?.param) && Array.isArray(module.param.list) ? module.param.list[indexOf(ds.cat)] : undefined
-    const goods = isRecord(category) && Array.isArray(category.goods_list) ? category.goods_list[indexOf(ds.goods)] : undefined
-    if (!isRecord(module) || !isRecord(goods)) return
+    const card = isRecord(category) && Array.isArray(category.goods_list) ? category.goods_list[indexOf(ds.goods)] : undefined
+    if (!isRecord(module) || !isRecord(card)) return
+    // the picker writes the chosen combination's price and stock into `goods`: a copy keeps the card as the server sent it
+    const goods: Dict = { ...card }
     if (!core.getStorageSync(storageKeys.ACCESS_TOKEN)) {
       loginGate()
       return
@@ -209,6 +211,7 @@ export const diy = {
         if (diy.currentPage !== page || !isOk(res) || !isRecord(res.data)) return
         const goods = res.data
         const specs = hasSpecifications(goods.attr_group_list)
+        const tags = Number(goods.use_tag) === 1
         const p = host(page)
         p.setData({
           goods,
@@ -217,10 +220,13 @@ export const diy = {
           attrpk_hide_addbtn: true,
           pageType: 'STORE',
           id: goods.id,
+          use_tag: goods.use_tag,
+          tag_group_list: goods.tag_group_list,
+          show_tag_picker: tags,
         })
         specifications_model.selectDefaultAttr()
         goods_buy.currentPage = p
-        if (specs) {
+        if (specs || tags) {
           openPickerOperations(p)
           specifications_model.storeAttrClick(e as TapEvent)
         } else addOrReduce(ds)

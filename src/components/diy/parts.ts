@@ -18,7 +18,7 @@
 // Each slot receives the properties and answers the events that the page builder's view gives it
 // (diy-item.vue and diy-view.vue); a component plugs in with `provideDiyPart` from the app's
 // entry, or by an entry in `builtIn` below.
-import { markRaw, shallowReactive, type Component } from 'vue'
+import { defineAsyncComponent, markRaw, shallowReactive, type Component } from 'vue'
 
 export type DiyPartName =
   | 'cat'
@@ -32,7 +32,13 @@ export type DiyPartName =
   | 'cartPreview'
   | 'goodsmodal'
 
-const builtIn: Partial<Record<DiyPartName, Component>> = {}
+// loaded with the first layout that holds such a module, not with the first screen
+const builtIn: Partial<Record<DiyPartName, Component>> = {
+  cat: markRaw(defineAsyncComponent(() => import('./goods/cat.vue'))),
+  catposition0: markRaw(defineAsyncComponent(() => import('./goods/catposition0.vue'))),
+  catposition1: markRaw(defineAsyncComponent(() => import('./goods/catposition1.vue'))),
+  diyadvancesale: markRaw(defineAsyncComponent(() => import('./goods/advance-sale.vue'))),
+}
 
 const parts = shallowReactive<Partial<Record<DiyPartName, Component>>>({ ...builtIn })
 

@@ -1,4 +1,6 @@
 // The delivery station record and the few rules that the entry page and the station chooser share.
+import { storageKeys } from '@/core/const'
+import { core } from '@/core/core'
 
 /** One delivery station (a franchise shop serving one area of the city); station 2 is the main station. */
 export interface FranchiseShop {
@@ -50,4 +52,26 @@ export function pageIdOf(homeUrl: unknown): string {
   if (typeof homeUrl !== 'string') return ''
   const at = homeUrl.indexOf('?page_id=')
   return at < 0 ? '' : homeUrl.slice(at + '?page_id='.length)
+}
+
+function known(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== ''
+}
+
+/**
+ * The query of the station lists ("default/shop-list"): the customer's position when both figures
+ * are known; the main stations, or else those under the stored franchise station (all without one).
+ */
+export function stationListQuery(longitude: unknown, latitude: unknown, mainStations: boolean): Record<string, unknown> {
+  const query: Record<string, unknown> = {}
+  if (known(longitude) && known(latitude)) {
+    query.longitude = longitude
+    query.latitude = latitude
+  }
+  if (mainStations) query.parents_shop_id = 0
+  else {
+    const own = core.getStorageSync(storageKeys.FRANCHISE_SHOPID)
+    if (own) query.parents_shop_id = own
+  }
+  return query
 }

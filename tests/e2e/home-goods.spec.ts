@@ -1,0 +1,162 @@
+import { test, expect, openRoute, navs, recordNavigation, type Mall } from './fixtures'
+import type { Locator, Page } from '@playwright/test'
+
+const ZHANGSAN = { token: 'demo-token-zhangsan', user: { id: 1001, nickname: '张三', level: -1 } }
+const LISI = { token: 'demo-token-lisi', user: { id: 1002, nickname: '李四', level: 1 } }
+const HOME = 'pages/index/index?page_id=1&is_loaded=1'
+const ANDROID =
+  'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36'
+
+const shown = (page: Page) => page.locator('.host-page:visible')
+const card = (page: Page, goodsId: number) => shown(page).locator(`[data-testid="goods-card"][data-goods-id="${goodsId}"]`).first()
+const barBadge = (page: Page) => shown(page).locator('.diynavbar-cell', { hasText: '购物车' }).locator('.i-badge-count')
+const picker = (page: Page) => page.getByTestId('goodsmodal')
+
+async function signIn(page: Page, who: { token: string; user: Record<string, unknown> }) {
+  await page.addInitScript(({ token, user }) => {
+    const record = { ...user, access_token: token }
+    localStorage.setItem('ACCESS_TOKEN', JSON.stringify(token))
+    localStorage.setItem('USER_INFO', JSON.stringify(record))
+    localStorage.setItem('userInfo', JSON.stringify(record))
+  }, who)
+}
+
+async function serverCart(page: Page, mall: Mall, token: string): Promise<any[]> {
+  const res = await page.request.get(`${mall.url}web/index.php?r=api/cart/list&access_token=${token}`)
+  return (await res.json()).data.list
+}
+
+/** Pieces per goods id in the server cart. */
+async function serverCounts(page: Page, mall: Mall, token: string): Promise<Record<number, number>> {
+  const counts: Record<number, number> = {}
+  for (const line of await serverCart(page, mall, token)) counts[line.goods_id] = (counts[line.goods_id] ?? 0) + line.num
+  return counts
+}
+
+async function openHome(page: Page, mall: Mall) {
+  await openRoute(page, mall, HOME)
+  await expect(card(page, 104)).toBeVisible()
+  // the page has taken the server cart's counts
+  await expect.poll(() => mall.log('cart/list').length).toBeGreaterThan(0)
+}
+
+const count = (c: Locator) => c.getByTestId('count')
+
+test.describe('goods cards of the station home page, signed in', () => {
+  test('"+" on a card without a choice adds one piece, shows the count and the bar badge, and "-" takes it out again', async ({ app, mall }) => {
+    await signIn(app, ZHANGSAN)
+    await openHome(app, mall)
+    const water = card(app, 104)
+    await expect(count(water)).toHaveCount(0)
+    await expect(water.getByTestId('reduce')).toHaveCount(0)
+
+    await water.getByTestId('add').click()
+    await expect(count(water)).toHaveText('1')
+    await expect(barBadge(app)).toHaveText('1')
+    const adds = mall.log('cart/add-cart')
+    expect(adds).toHaveLength(1)
+    expect(adds[0].params).toMatchObject({ goods_id: '104', num: '1' })
+    expect(JSON.parse(adds[0].params.attr).map((a: any) => a.attr_id)).toEqual([41])
+
+    await water.getByTestId('add').click()
+    await expect(count(water)).toHaveText('2')
+    await expect(barBadge(app)).toHaveText('2')
+    expect(await serverCounts(app, mall, ZHANGSAN.token)).toEqual({ 104: 2 })
+
+    await water.getByTestId('reduce').click()
+    await expect(count(water)).toHaveText('1')
+    await water.getByTestId('reduce').click()
+    await expect(count(water)).toHaveCount(0)
+    await expect(barBadge(app)).toHaveCount(0)
+    expect(mall.log('cart/reduce-cart')).toHaveLength(2)
+    expect(await serverCounts(app, mall, ZHANGSAN.token)).toEqual({})
+  })
+
+  test('a card that needs a choice opens the picker with the server price, and the chosen combination is added', async ({ app, mall }) => {
+    await signIn(app, ZHANGSAN)
+    await openHome(app, mall)
+    const ipa = card(app, 102)
+    await expect(ipa.getByTestId('add')).toHaveCount(0)
+    await ipa.getByTestId('choose').click()
+    await expect(picker(app)).toBeVisible()
+    await expect(picker(app).getByTestId('gm-price')).toHaveAttribute('data-value', '1500')
+
+    await picker(app).locator('.gm-chip', { hasText: '六瓶装' }).click()
+    await expect(picker(app).getByTestId('gm-price')).toHaveAttribute('data-value', '8500')
+    const asked = mall.log('default/goods-attr-info').at(-1)!
+    expect(JSON.parse(asked.params.attr_list)).toEqual([21, 24])
+    expect(mall.log('cart/add-cart')).toHaveLength(0)
+
+    await picker(app).getByTestId('gm-row-add').click()
+    await expect.poll(() => mall.log('cart/add-cart').length).toBe(1)
+    await expect(count(ipa)).toHaveText('1')
+    await expect(barBadge(app)).toHaveText('1')
+
+    const lines = await serverCart(app, mall, ZHANGSAN.token)
+    expect(lines).toHaveLength(1)
+    expect(lines[0]).toMatchObject({ goods_id: 102, num: 1 })
+    expect(lines[0].attr_list.map((a: any) => a.attr_name)).toEqual(['【常温】', '六瓶装'])
+  })
+
+  test('a sold-out card shows the stamp, and its "+" says "暂无库存" without asking the server', async ({ app, mall }) => {
+    await signIn(app, ZHANGSAN)
+    await openHome(app, mall)
+    const soda = card(app, 106)
+    await expect(soda.getByTestId('sold-out')).toBeVisible()
+    await soda.getByTestId('add').click()
+    await expect(app.locator('.host-toast')).toContainText('暂无库存')
+    await app.waitForTimeout(200)
+    expect(mall.log('cart/add-cart')).toHaveLength(0)
+  })
+
+  test('the price-difference badge takes the member price for a member and the price for anyone else', async ({ app, mall, browser }) => {
+    await signIn(app, ZHANGSAN)
+    await openHome(app, mall)
+    // 101: list price 8.00, price 6.50, member price 6.00
+    await expect(card(app, 101).getByTestId('price-difference')).toHaveText('已减1.5元')
+
+    const other = await browser.newPage()
+    await signIn(other, LISI)
+    await openHome(other, mall)
+    await expect(card(other, 101).getByTestId('price-difference')).toHaveText('已减2元')
+    await other.close()
+  })
+})
+
+test.describe('goods cards, signed out on Android', () => {
+  test.use({ userAgent: ANDROID })
+
+  test('"+" asks for the privacy consent first and sends nothing', async ({ app, mall }) => {
+    await openRoute(app, mall, HOME)
+    await expect(card(app, 104)).toBeVisible()
+    await card(app, 104).getByTestId('add').click()
+    await expect(app.locator('.privacy-dialog')).toContainText('个人信息保护指引')
+    expect(mall.log('cart/add-cart')).toHaveLength(0)
+  })
+})
+
+test.describe('pre-sale and ticket cards', () => {
+  test('show the started and the waiting offers with the member price, leave out an ended one, and open the goods page', async ({ app, mall }) => {
+    await signIn(app, LISI)
+    await recordNavigation(app)
+    await openRoute(app, mall, 'pages/index/index?page_id=2&is_loaded=1')
+    const presale = shown(app).locator('[data-testid="diy-advancesale"].das-advancesale')
+    const ticket = shown(app).locator('[data-testid="diy-advancesale"].das-ticket')
+    await expect(presale.getByTestId('sale-card')).toHaveCount(2)
+    await expect(ticket.getByTestId('sale-card')).toHaveCount(2)
+
+    const started = presale.locator('[data-testid="sale-card"][data-goods-id="107"]')
+    await expect(started.getByTestId('sale-buy')).toHaveText('立即预定')
+    await expect(started.getByTestId('sale-sold')).toHaveText('已售12份/限量100份')
+    await expect(started).toContainText('会员价:￥')
+    await expect(started.getByTestId('sale-price')).toHaveAttribute('data-value', '13800')
+    const waiting = presale.locator('[data-testid="sale-card"][data-goods-id="102"]')
+    await expect(waiting.getByTestId('sale-buy')).toHaveText('即将开售')
+    await expect(waiting.getByTestId('sale-sold')).toHaveText('已售0份/不限量')
+    await expect(presale.locator('[data-goods-id="103"]')).toHaveCount(0)
+    await expect(ticket.locator('[data-testid="sale-card"]').first()).toContainText('开售时间: ')
+
+    await waiting.getByTestId('sale-buy').click()
+    await expect.poll(() => navs(app)).toEqual([{ op: 'navigateTo', url: '/pages/goods/goods?goodstype=6&id=102' }])
+  })
+})

@@ -1,0 +1,20 @@
+// Calls of the demo server's API for server-backed tests, sent as the app's request client sends them.
+import type { DemoServer } from '../../server/app'
+
+/**
+ * `call(route, params, method)` on the server `server()` gives at call time: GET with the
+ * parameters in the query, POST form-encoded; values that are not text go as JSON. Answers the reply body.
+ */
+export function apiCaller(server: () => DemoServer) {
+  return async function call(route: string, params: Record<string, unknown> = {}, method: 'GET' | 'POST' = 'GET') {
+    const form = new URLSearchParams()
+    for (const [k, v] of Object.entries(params)) if (v !== undefined) form.append(k, typeof v === 'string' ? v : JSON.stringify(v))
+    const res = await server().app.inject({
+      method,
+      url: `/web/index.php?r=api/${route}` + (method === 'GET' ? '&' + form.toString() : ''),
+      headers: method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : {},
+      payload: method === 'POST' ? form.toString() : undefined,
+    })
+    return res.json()
+  }
+}
