@@ -32,12 +32,21 @@ export type DiyPartName =
   | 'cartPreview'
   | 'goodsmodal'
 
-// loaded with the first layout that holds such a module, not with the first screen
-const builtIn: Partial<Record<DiyPartName, Component>> = {
-  cat: markRaw(defineAsyncComponent(() => import('./goods/cat.vue'))),
-  catposition0: markRaw(defineAsyncComponent(() => import('./goods/catposition0.vue'))),
-  catposition1: markRaw(defineAsyncComponent(() => import('./goods/catposition1.vue'))),
-  diyadvancesale: markRaw(defineAsyncComponent(() => import('./goods/advance-sale.vue'))),
+// not part of the first screen: fetched while the first layout is on its way (`preloadDiyParts`)
+const goodsModules: Record<string, () => Promise<{ default: Component }>> = {
+  cat: () => import('./goods/cat.vue'),
+  catposition0: () => import('./goods/catposition0.vue'),
+  catposition1: () => import('./goods/catposition1.vue'),
+  diyadvancesale: () => import('./goods/advance-sale.vue'),
+}
+
+const builtIn: Partial<Record<DiyPartName, Component>> = Object.fromEntries(
+  Object.entries(goodsModules).map(([name, load]) => [name, markRaw(defineAsyncComponent(load))]),
+)
+
+/** Starts fetching the goods modules, so that a layout's first goods card need not wait for them. */
+export function preloadDiyParts(): void {
+  for (const load of Object.values(goodsModules)) void load().catch(() => undefined)
 }
 
 const parts = shallowReactive<Partial<Record<DiyPartName, Component>>>({ ...builtIn })
