@@ -166,3 +166,19 @@ describe('the compact picker sheet', () => {
     expect(w.findAll('.gm-chip')).toHaveLength(2)
   })
 })
+
+describe('the close control of both sheets', () => {
+  it.each([
+    ['a { url } record', { url: '/static/close3.svg' }, '/static/close3.svg'],
+    ['an address', '/static/close3.svg', '/static/close3.svg'],
+  ])('draws the store picture given as %s', (_what, close3, src) => {
+    const w = compact({ s_wxapp_img: { store: { close3 } } })
+    expect(w.get('[data-testid="gm-close"] img').attributes('src')).toBe(src)
+    const s = full({ wxapp_img: { store: { close: close3 } } })
+    expect(s.get('[data-testid="sp-close"] img').attributes('src')).toBe(src)
+  })
+
+  it('draws a cross when the store has no picture', () => {
+    expect(compact().find('[data-testid="gm-close"] img').exists()).toBe(false)
+  })
+})

@@ -11,3 +11,10 @@ export function sheetMoney(value: unknown): string {
 export function sheetCents(value: unknown): number | undefined {
   return parseCents(value) ?? undefined
 }
+
+/** An interface picture of the store's image tree: a `{ url }` record, or an address itself. */
+export function pictureUrl(entry: unknown): string {
+  if (typeof entry === 'string') return entry
+  const url = entry && typeof entry === 'object' ? (entry as { url?: unknown }).url : undefined
+  return typeof url === 'string' ? url : ''
+}
