@@ -7,7 +7,7 @@ const FORM_HEADER = { 'content-type': 'application/x-www-form-urlencoded' }
 const STORE_DISABLED_ROUTE = '/pages/store-disabled/store-disabled'
 
 // never copied to the clipboard or a log line
-const SECRET_PARAMS = new Set(['access_token', 'password', 'pwd', 'sms_code', 'code', 'captcha', 'phone_code', 'token', 'encryptedData', 'iv'])
+const SECRET_PARAMS = new Set(['access_token', 'password', 'pwd', 'sms_code', 'code', 'captcha', 'phone_code', 'token', 'encryptedData', 'iv', 'signature', 'phone'])
 
 /** The call's address as it may be logged: the route parameter kept, every other query value left out. */
 export function loggableUrl(url: string): string {
