@@ -9,6 +9,11 @@ vi.mock('@/App', () => ({ getApp: () => ({ globalData: fx.registry }) }))
 
 import diyIndex from '@/components/diy/index.vue'
 import { ok } from './diy-fixture'
+import { provideDiyPart } from '@/components/diy/parts'
+
+// the goods modules load on demand and have tests of their own: here their slots draw nothing,
+// so no module load outlives a test
+for (const name of ['cat', 'catposition0', 'catposition1', 'diyadvancesale'] as const) provideDiyPart(name, { render: () => null })
 
 const mod = (type: string, param: Record<string, unknown> = {}) => ({ type, param })
 const diyReply = (template: unknown[], page: Record<string, unknown> = { title: '首页', is_index: 1 }, extra: Record<string, unknown> = {}) =>

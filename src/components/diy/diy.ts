@@ -90,6 +90,32 @@ function addOrReduce(ds: Dict) {
   else void goods_buy.submit('ADD_CART', 1)
 }
 
+/**
+ * A goods of a tap goes to the page's picker: with a choice to make the picker opens on it,
+ * otherwise the tap adds or reduces at once.
+ */
+function offerGoods(p: GoodsHost, goods: Dict, groups: unknown, e: unknown, ds: Dict) {
+  const specs = hasSpecifications(groups)
+  const tags = Number(goods.use_tag) === 1
+  p.setData({
+    goods,
+    show_attr_picker: specs,
+    attrpk_hide_addbtn: true,
+    attr_group_list: groups,
+    pageType: 'STORE',
+    id: goods.id,
+    use_tag: goods.use_tag,
+    tag_group_list: goods.tag_group_list,
+    show_tag_picker: tags,
+  })
+  specifications_model.selectDefaultAttr()
+  goods_buy.currentPage = p
+  if (specs || tags) {
+    openPickerOperations(p)
+    specifications_model.storeAttrClick(e as TapEvent)
+  } else addOrReduce(ds)
+}
+
 /** Without a stored login: the login page, behind the host's privacy consent. */
 function loginGate() {
   openLoginGated()
@@ -175,27 +201,7 @@ export const diy = {
       return
     }
     goods.id = goods.goods_id
-    const groups = Array.isArray(goods.attr_group_list) ? goods.attr_group_list : []
-    const specs = hasSpecifications(groups)
-    const tags = Number(goods.use_tag) === 1
-    const p = host(page)
-    p.setData({
-      goods,
-      show_attr_picker: specs,
-      attrpk_hide_addbtn: true,
-      attr_group_list: groups,
-      pageType: 'STORE',
-      id: goods.goods_id,
-      use_tag: goods.use_tag,
-      tag_group_list: goods.tag_group_list,
-      show_tag_picker: tags,
-    })
-    specifications_model.selectDefaultAttr()
-    goods_buy.currentPage = p
-    if (specs || tags) {
-      openPickerOperations(p)
-      specifications_model.storeAttrClick(e as TapEvent)
-    } else addOrReduce(ds)
+    offerGoods(host(page), goods, Array.isArray(goods.attr_group_list) ? goods.attr_group_list : [], e, ds)
   },
 
   /** Add or reduce from a row of the side-category list: the goods record decides. */
@@ -209,27 +215,7 @@ export const diy = {
       success: (res: Envelope) => {
         // the customer has left the page the tap came from
         if (diy.currentPage !== page || !isOk(res) || !isRecord(res.data)) return
-        const goods = res.data
-        const specs = hasSpecifications(goods.attr_group_list)
-        const tags = Number(goods.use_tag) === 1
-        const p = host(page)
-        p.setData({
-          goods,
-          attr_group_list: goods.attr_group_list,
-          show_attr_picker: specs,
-          attrpk_hide_addbtn: true,
-          pageType: 'STORE',
-          id: goods.id,
-          use_tag: goods.use_tag,
-          tag_group_list: goods.tag_group_list,
-          show_tag_picker: tags,
-        })
-        specifications_model.selectDefaultAttr()
-        goods_buy.currentPage = p
-        if (specs || tags) {
-          openPickerOperations(p)
-          specifications_model.storeAttrClick(e as TapEvent)
-        } else addOrReduce(ds)
+        offerGoods(host(page), res.data, res.data.attr_group_list, e, ds)
       },
     })
   },

@@ -11,6 +11,7 @@ import type { GoodsHost } from '@/types/goods'
 import type { ActModalEntry, DiyHostRecord, DiyModule } from '@/types/diy'
 import type { Dict } from '@/types/registry'
 import { diy } from './diy'
+import type { LayoutHostView } from './layout-host.vue'
 import { isRecord } from './layout'
 
 /** the main station, whose choice never becomes the requests' chosen station */
@@ -93,8 +94,62 @@ export function bindHandlers(page: Dict): void {
   goods_buy.getCartGoodsnum()
 }
 
-export const layoutHostMixin = defineComponent({
+/** The page framework's images and classes, and the compact picker's fields. */
+function pickerHostFields() {
+  return {
+    ...pickerFields(),
+    s_wxapp_img: {} as Dict,
+    s_page_classes: '' as string | Dict,
+  }
+}
+
+/** The compact goods picker of a page that shows a layout: when it shows, what it gets, where its events go. */
+export const pickerHostMixin = defineComponent({
+  data: pickerHostFields,
   computed: {
+    pickerShown(): boolean {
+      return (!!this.show_attr_picker && !!this.goods) || !!this.show_tag_picker
+    },
+    pickerRecord(): Dict {
+      return {
+        s_wxapp_img: this.s_wxapp_img,
+        show_attr_picker: this.show_attr_picker,
+        goods: this.goods,
+        attr_group_list: this.attr_group_list,
+        // the renderer's or the host's own, whichever the page is
+        form: (this as unknown as { form: unknown }).form,
+        attrpk_hide_addbtn: this.attrpk_hide_addbtn,
+        attrpk_number_sub: this.attrpk_number_sub,
+        attrpk_number_add: this.attrpk_number_add,
+        tag_group_list: this.tag_group_list,
+      }
+    },
+  },
+  methods: {
+    /** Hands an event to the page member of that name: the dispatcher, or a handler module's. */
+    relay(name: string, e?: unknown) {
+      const member = read(this, name)
+      if (typeof member === 'function') member.call(this, e)
+    },
+  },
+})
+
+type RendererRef = {
+  next_template: DiyModule[]
+  template: DiyModule[]
+  roll_template_index: number
+  form: { number: number }
+  pageScroll?: (e: unknown) => void
+  reachBottom?: () => void
+}
+
+/** A page that hosts `diyIndex` through `layoutHost` (ref "layout"), with the hooks all such pages share. */
+export const layoutHostMixin = defineComponent({
+  mixins: [pickerHostMixin],
+  computed: {
+    self(): LayoutHostView {
+      return this as unknown as LayoutHostView
+    },
     /** The record handed to the renderer; a new one whenever a field it holds changes. */
     hostRecord(): DiyHostRecord {
       return {
@@ -118,33 +173,28 @@ export const layoutHostMixin = defineComponent({
         act_modal_list: this.act_modal_list,
       }
     },
-    pickerShown(): boolean {
-      return (!!this.show_attr_picker && !!this.goods) || !!this.show_tag_picker
-    },
-    pickerRecord(): Dict {
-      return {
-        s_wxapp_img: this.s_wxapp_img,
-        show_attr_picker: this.show_attr_picker,
-        goods: this.goods,
-        attr_group_list: this.attr_group_list,
-        form: this.form,
-        attrpk_hide_addbtn: this.attrpk_hide_addbtn,
-        attrpk_number_sub: this.attrpk_number_sub,
-        attrpk_number_add: this.attrpk_number_add,
-        tag_group_list: this.tag_group_list,
-      }
-    },
   },
   data: layoutHostFields,
+  onReady() {
+    this.uptemplate()
+  },
+  onHide() {
+    framework().onHide(this)
+  },
+  onPageScroll(e: unknown) {
+    this.layoutRenderer()?.pageScroll?.(e)
+  },
+  onReachBottom() {
+    this.layoutRenderer()?.reachBottom?.()
+    this.uptemplate()
+  },
   methods: {
-    /** Hands an event to the page member of that name: the dispatcher, or a handler module's. */
-    relay(name: string, e?: unknown) {
-      const member = read(this, name)
-      if (typeof member === 'function') member.call(this, e)
+    layoutRenderer(): RendererRef | undefined {
+      return (this.$refs.layout as { renderer?: () => unknown } | undefined)?.renderer?.() as RendererRef | undefined
     },
     /** The page's copy of what the renderer has drawn; `next_template` is the renderer's own list. */
     uptemplate() {
-      const r = this.$refs.diyindex as { next_template: DiyModule[]; template: DiyModule[]; roll_template_index: number; form: { number: number } } | undefined
+      const r = this.layoutRenderer()
       if (!r) return
       this.next_template = r.next_template
       this.template = r.template
@@ -154,12 +204,6 @@ export const layoutHostMixin = defineComponent({
     commonShow() {
       framework().onShow(this)
       bindHandlers(this)
-    },
-    onRendererScroll(e: unknown) {
-      ;(this.$refs.diyindex as { pageScroll?: (e: unknown) => void } | undefined)?.pageScroll?.(e)
-    },
-    onRendererBottom() {
-      ;(this.$refs.diyindex as { reachBottom?: () => void } | undefined)?.reachBottom?.()
     },
   },
 })
