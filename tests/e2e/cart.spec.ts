@@ -176,3 +176,66 @@ test.describe('the cart page', () => {
     await expect(app.locator('[data-testid="cart-line"]')).toHaveCount(0)
   })
 })
+
+test.describe('from the home page to checkout', () => {
+  const shown = (page: Page) => page.locator('.host-page:visible')
+  const card = (page: Page, goodsId: number) => shown(page).locator(`[data-testid="goods-card"][data-goods-id="${goodsId}"]`).first()
+  const barCell = (page: Page, text: string) => shown(page).locator('.diynavbar-cell', { hasText: text })
+
+  test('goods added from home cards reach the cart page of the bottom bar, whose edits and ticks decide the checkout', async ({ app, mall }) => {
+    await prepare(app)
+    await openRoute(app, mall, 'pages/index/index?page_id=1&is_loaded=1')
+
+    // 农夫山泉 2.00 straight from its card
+    await card(app, 104).getByTestId('add').click()
+    await expect(card(app, 104).getByTestId('count')).toHaveText('1')
+    // 青岛纯生 6.50 through the picker, in its one combination in stock
+    await card(app, 101).getByTestId('choose').click()
+    const picker = app.getByTestId('goodsmodal')
+    await expect(picker.locator('.gm-chip', { hasText: '【常温】' })).toHaveClass(/active/)
+    await picker.getByTestId('gm-row-add').click()
+    await expect(card(app, 101).getByTestId('count')).toHaveText('1')
+    await picker.getByTestId('gm-close').click()
+    await expect(picker).toHaveCount(0)
+    // 食用冰块 5.00 under the second tab of the drinks module
+    const drinks = shown(app).locator('.diy-module').nth(7)
+    await drinks.locator('.cat-tab').nth(1).getByRole('button', { name: '冰块' }).click()
+    await card(app, 105).getByTestId('add').click()
+    await expect(card(app, 105).getByTestId('count')).toHaveText('1')
+    await expect(barCell(app, '购物车').locator('.i-badge-count')).toHaveText('3')
+    expect(await quantities(app, mall)).toEqual({ 101: 1, 104: 1, 105: 1 })
+    const [beer, water, ice] = [await idOf(app, mall, 101), await idOf(app, mall, 104), await idOf(app, mall, 105)]
+
+    await barCell(app, '购物车').click()
+    await expect(app).toHaveURL(/#\/pages\/cart\/cart$/)
+    await expect(shown(app).locator('[data-testid="cart-line"]')).toHaveCount(3)
+    const total = shown(app).getByTestId('cart-total')
+    await expect(total).toHaveAttribute('data-value', '1350')
+
+    await line(app, water).getByTestId('cart-add').click()
+    await expect(line(app, water).getByTestId('cart-num')).toHaveText('2')
+    await expect(total).toHaveAttribute('data-value', '1550')
+
+    await line(app, ice).getByTestId('cart-less').click()
+    const dialog = app.locator('.host-modal')
+    await expect(dialog).toContainText('确认从购物车移除这项商品？')
+    await dialog.locator('.van-dialog__confirm').click()
+    await expect(line(app, ice)).toHaveCount(0)
+    // the quantity changed before the removal is not lost to its reload
+    await expect(line(app, water).getByTestId('cart-num')).toHaveText('2')
+    await expect(total).toHaveAttribute('data-value', '1050')
+
+    await line(app, beer).getByTestId('cart-check').click()
+    await expect(line(app, beer).getByTestId('cart-check')).not.toHaveClass(/active/)
+    await expect(total).toHaveAttribute('data-value', '400')
+
+    await shown(app).getByTestId('cart-submit').click()
+    await expect.poll(async () => (await opened(app)).filter((u) => u.startsWith(CHECKOUT))).toHaveLength(1)
+    const sent = handOff((await opened(app)).find((u) => u.startsWith(CHECKOUT))!)
+    expect(sent.path).toBe(CHECKOUT)
+    expect(sent.mch_list).toEqual([{ mch_id: 0, goods_list: [{ cart_id: water }] }])
+    // the server cart holds what the cart page showed, the untick saved before checkout
+    expect(await quantities(app, mall)).toEqual({ 101: 1, 104: 2 })
+    expect(Object.fromEntries((await serverCart(app, mall)).map((l) => [l.goods_id, l.checked]))).toEqual({ 101: false, 104: true })
+  })
+})

@@ -83,13 +83,20 @@ test.describe('the station home page', () => {
     await expect(modules(app)).toHaveCount(8)
   })
 
-  test('a home layout heads the page with the station chip and no back arrow', async ({ app, mall }) => {
-    await app.addInitScript(() => localStorage.setItem('PARENTS_SHOP_DATA', JSON.stringify({ id: 3, name: '城东站', page_id: 2 })))
+  test('a home layout heads the page with the station chip and the business hours, no back arrow and no cart bar', async ({ app, mall }) => {
+    await app.addInitScript(() =>
+      localStorage.setItem('PARENTS_SHOP_DATA', JSON.stringify({ id: 3, name: '城东站', page_id: 2, start_time: 10, end_time: 22 })),
+    )
     await openRoute(app, mall, HOME)
     await expect(modules(app)).toHaveCount(8)
     await expect(shown(app).locator('.diy-station-name')).toHaveText('城东站')
     await expect(shown(app).locator('.diy-search')).toHaveClass(/diy-search-narrow/)
+    await expect(shown(app).locator('.diy-header [data-testid="business-hours"]')).toHaveText('营业时间10:00-22:00')
     await expect(shown(app).locator('.nav-back')).toHaveCount(0)
+    // the bottom bar is there, the cart bar and its drawer are not
+    await expect(shown(app).locator('.diynavbar-bar')).toBeVisible()
+    await expect(shown(app).locator('#cart_index')).toHaveCount(0)
+    await expect(shown(app).locator('[data-testid="pop-up-page"]')).toHaveCount(0)
     await expect(app).toHaveTitle('Corvend总站')
   })
 
@@ -97,6 +104,7 @@ test.describe('the station home page', () => {
     await openRoute(app, mall, 'pages/index/index?page_id=6&is_loaded=1')
     await expect(modules(app)).toHaveCount(5)
     await expect(shown(app).locator('.nav-back')).toBeVisible()
+    await expect(shown(app).locator('[data-testid="business-hours"]')).toHaveCount(0)
     await expect(shown(app).locator('.diy-station')).toHaveCount(0)
     await expect(shown(app).locator('.diy-search')).toHaveClass(/diy-search-wide/)
     await expect(app).toHaveTitle('精选好酒')
@@ -116,17 +124,19 @@ test.describe('the station home page', () => {
     // the side list's first load has answered
     await expect.poll(() => mall.log('default/goods-list').length).toBe(1)
     mall.clearLog()
-    // what a tap on the second tab of the goods module at template index 6 hands the dispatcher
-    await onTopPage(app, (p) =>
-      p.formIdSubmit({
-        type: 'submit',
-        currentTarget: { id: '', dataset: { bind: 'catBind', template: '6', index: '1', classid: '4' } },
-        target: { id: '', dataset: {} },
-        detail: {},
-      }),
-    )
+    const tabs = modules(app).nth(6).locator('.cat-tab')
+    const cardIds = () => modules(app).nth(6).getByTestId('goods-card').evaluateAll((els) => els.map((e) => e.getAttribute('data-goods-id')))
+    await expect(tabs).toHaveText(['啤酒', '礼盒'])
+    await expect(tabs.nth(0)).toHaveClass(/active/)
+    await expect.poll(cardIds).toEqual(['101', '102', '107'])
+
+    await tabs.nth(1).getByRole('button', { name: '礼盒' }).click()
     await expect.poll(() => mall.log('default/second-cat-list').length).toBe(1)
     expect(mall.log('default/second-cat-list')[0]).toMatchObject({ method: 'POST', params: { id: '4' } })
+    await expect(tabs.nth(1)).toHaveClass(/active/)
+    await expect(tabs.nth(0)).not.toHaveClass(/active/)
+    // the grid below shows the chosen category's goods
+    await expect.poll(cardIds).toEqual(['107', '102'])
     await expect.poll(() => mall.log('default/goods-list').map((c) => c.params.cat_id)).toEqual(['41'])
     const marks = await onTopPage(app, (p) => ({
       indexA: p.indexA,
