@@ -2,6 +2,7 @@
 // uploads captured form ids in a batch, and handles the reply codes for an invalid login (-1),
 // a disabled store (-2) and a server error (500) in one place.
 import type { Dict, Envelope, GlobalData, RequestOptions } from '@/types/registry'
+import { useLoginStore } from '@/store/login'
 
 const FORM_HEADER = { 'content-type': 'application/x-www-form-urlencoded' }
 const STORE_DISABLED_ROUTE = '/pages/store-disabled/store-disabled'
@@ -25,6 +26,20 @@ function withoutSecrets(data: Dict): Dict {
 
 function isEnvelope(body: unknown): body is Envelope {
   return !!body && typeof body === 'object' && !Array.isArray(body) && 'code' in (body as Dict)
+}
+
+/** The stored login is no longer valid: drop it at once, say so once, and leave the customer where he is. */
+function forgetLogin(registry: GlobalData, msg: unknown) {
+  const core = registry.core
+  const keys = registry.const
+  for (const key of [keys.ACCESS_TOKEN, keys.USER_INFO, 'userInfo']) core.removeStorageSync(key)
+  registry.navbarCarNum = 0
+  core.showToast({ title: typeof msg === 'string' && msg ? msg : '登录已失效，请重新登录', icon: 'none' })
+  try {
+    useLoginStore().$patch({ hasLogin: false, userInfo: {} })
+  } catch {
+    // no store installed (a request before the app has mounted)
+  }
 }
 
 export function request(this: GlobalData, options: RequestOptions): void {
@@ -86,6 +101,8 @@ export function request(this: GlobalData, options: RequestOptions): void {
         registry.page?.setUserInfoShow?.()
         registry.is_login = false
         registry.is_authorized = false
+        // a token the server no longer accepts would be sent, and refused, on every later call
+        if (token) forgetLogin(registry, body.msg)
         return
       }
       // eslint-disable-next-line eqeqeq

@@ -37,6 +37,18 @@ test.describe('request client against the demo server', () => {
     expect(JSON.parse(copied).object.data.store_id).toBe(1)
   })
 
+  test('a login the server no longer accepts is dropped at once, with one notice', async ({ app, mall }) => {
+    await openRoute(app, mall, 'pages/test/core-req')
+    await mall.fault({ route: 'default/store', kind: 'code-1', times: 1 })
+    await app.click('#call')
+    await expect(app.getByText('登录已失效')).toBeVisible()
+    expect(await app.evaluate(() => localStorage.getItem('ACCESS_TOKEN'))).toBeNull()
+    await expect(app.locator('.result')).toHaveText('')
+    await app.click('#call')
+    await expect(app.locator('.result')).toHaveText('success 0')
+    expect(mall.log('default/store').map((c) => c.hasToken)).toEqual([true, false])
+  })
+
   test('the server sees the token and the common parameters; its log never holds the token', async ({ app, mall }) => {
     await openRoute(app, mall, 'pages/test/core-req')
     await app.click('#call')

@@ -97,6 +97,26 @@ describe('reply codes', () => {
     expect([registry.is_login, registry.is_authorized]).toEqual([false, false])
   })
 
+  it('code -1 to a call that carried a stored token drops that login at once and says so once', () => {
+    const { registry, core, calls } = fakeRegistry({ ACCESS_TOKEN: 'stale', USER_INFO: { id: 1 }, userInfo: { id: 1 } })
+    registry.navbarCarNum = 3
+    registry.request({ url: api.default.goods })
+    answer(calls[0], 200, { code: -1, msg: '登录已过期' })
+    expect(core.store).toEqual({})
+    expect(registry.navbarCarNum).toBe(0)
+    expect(core.showToast).toHaveBeenCalledWith({ title: '登录已过期', icon: 'none' })
+    registry.request({ url: api.default.goods })
+    expect(calls[1].data.access_token).toBeUndefined()
+  })
+
+  it('code -1 to a guest call leaves storage alone and shows nothing', () => {
+    const { registry, core, calls } = fakeRegistry({ FRANCHISE_SHOPID: 2 })
+    registry.request({ url: api.default.goods })
+    answer(calls[0], 200, { code: -1, msg: '请先登录' })
+    expect(core.store).toEqual({ FRANCHISE_SHOPID: 2 })
+    expect(core.showToast).not.toHaveBeenCalled()
+  })
+
   it('code -2 replaces the page by the store-disabled route instead of calling success', () => {
     const { registry, core, calls } = fakeRegistry()
     const success = vi.fn()
