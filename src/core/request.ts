@@ -2,7 +2,7 @@
 // uploads captured form ids in a batch, and handles the reply codes for an invalid login (-1),
 // a disabled store (-2) and a server error (500) in one place.
 import type { Dict, Envelope, GlobalData, RequestOptions } from '@/types/registry'
-import { useLoginStore } from '@/store/login'
+import { LOGGED_IN_KEYS, useLoginStore } from '@/store/login'
 
 const FORM_HEADER = { 'content-type': 'application/x-www-form-urlencoded' }
 const STORE_DISABLED_ROUTE = '/pages/store-disabled/store-disabled'
@@ -31,8 +31,8 @@ function isEnvelope(body: unknown): body is Envelope {
 /** The stored login is no longer valid: drop it at once, say so once, and leave the customer where he is. */
 function forgetLogin(registry: GlobalData, msg: unknown) {
   const core = registry.core
-  const keys = registry.const
-  for (const key of [keys.ACCESS_TOKEN, keys.USER_INFO, 'userInfo']) core.removeStorageSync(key)
+  // the same keys a logout removes, the cached user-centre record among them
+  for (const key of LOGGED_IN_KEYS) core.removeStorageSync(key)
   registry.navbarCarNum = 0
   core.showToast({ title: typeof msg === 'string' && msg ? msg : '登录已失效，请重新登录', icon: 'none' })
   try {

@@ -14,7 +14,7 @@ export interface LoginState {
 
 // Removed on logout: the login itself and the user-centre record, whose name, balance and
 // coupons the next person on the device must not see.
-const LOGGED_IN_KEYS = [LOGIN_USER_INFO, storageKeys.ACCESS_TOKEN, storageKeys.USER_INFO, storageKeys.PAGES_USER_USER]
+export const LOGGED_IN_KEYS = [LOGIN_USER_INFO, storageKeys.ACCESS_TOKEN, storageKeys.USER_INFO, storageKeys.PAGES_USER_USER]
 
 export const useLoginStore = defineStore('login', {
   state: (): LoginState => ({

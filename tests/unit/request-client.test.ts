@@ -98,7 +98,7 @@ describe('reply codes', () => {
   })
 
   it('code -1 to a call that carried a stored token drops that login at once and says so once', () => {
-    const { registry, core, calls } = fakeRegistry({ ACCESS_TOKEN: 'stale', USER_INFO: { id: 1 }, userInfo: { id: 1 } })
+    const { registry, core, calls } = fakeRegistry({ ACCESS_TOKEN: 'stale', USER_INFO: { id: 1 }, userInfo: { id: 1 }, PAGES_USER_USER: { money: '9.00' } })
     registry.navbarCarNum = 3
     registry.request({ url: api.default.goods })
     answer(calls[0], 200, { code: -1, msg: '登录已过期' })
