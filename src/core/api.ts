@@ -2,12 +2,12 @@
 // `api.group.order.list`), each the full address on one base URL.
 import { baseUrlOf, siteConfig } from './site-config'
 
-interface GroupSpec {
+interface GroupDef {
   readonly prefix: string
   readonly keys: readonly string[]
   /** keys whose route is not the prefix and the key's action */
   readonly apart?: Readonly<Record<string, string>>
-  readonly nested?: Readonly<Record<string, GroupSpec>>
+  readonly nested?: Readonly<Record<string, GroupDef>>
 }
 
 const GROUPS = {
@@ -303,10 +303,10 @@ const GROUPS = {
       order: 'ticket/ticket-order',
     },
   },
-} as const satisfies Record<string, GroupSpec>
+} as const satisfies Record<string, GroupDef>
 
-type Endpoints<G extends GroupSpec> = { readonly [K in G['keys'][number]]: string } & (G extends {
-  readonly nested: infer N extends Readonly<Record<string, GroupSpec>>
+type Endpoints<G extends GroupDef> = { readonly [K in G['keys'][number]]: string } & (G extends {
+  readonly nested: infer N extends Readonly<Record<string, GroupDef>>
 }
   ? { readonly [M in keyof N]: Endpoints<N[M]> }
   : unknown)
@@ -327,21 +327,21 @@ export function actionOf(key: string): string {
 
 const hasOwn = Object.prototype.hasOwnProperty
 
-function buildGroup(spec: GroupSpec, baseUrl: string): Record<string, unknown> {
+function buildGroup(def: GroupDef, baseUrl: string): Record<string, unknown> {
   // no prototype, so a key the table lacks ("toString" included) yields nothing
   const group: Record<string, unknown> = Object.create(null)
-  for (const key of spec.keys) {
-    const route = spec.apart && hasOwn.call(spec.apart, key) ? spec.apart[key] : `${spec.prefix}/${actionOf(key)}`
+  for (const key of def.keys) {
+    const route = def.apart && hasOwn.call(def.apart, key) ? def.apart[key] : `${def.prefix}/${actionOf(key)}`
     group[key] = baseUrl + route
   }
-  for (const [name, nested] of Object.entries(spec.nested ?? {})) group[name] = buildGroup(nested, baseUrl)
+  for (const [name, nested] of Object.entries(def.nested ?? {})) group[name] = buildGroup(nested, baseUrl)
   return Object.freeze(group)
 }
 
 export function buildApi(baseUrl: string): EndpointTable {
   const table: Record<string, unknown> = Object.create(null)
-  const groups: Readonly<Record<string, GroupSpec>> = GROUPS
-  const built = Object.fromEntries(Object.entries(groups).map(([name, spec]) => [name, buildGroup(spec, baseUrl)]))
+  const groups: Readonly<Record<string, GroupDef>> = GROUPS
+  const built = Object.fromEntries(Object.entries(groups).map(([name, def]) => [name, buildGroup(def, baseUrl)]))
   table.index = (built.default as Record<string, string>).index
   Object.assign(table, built)
   return Object.freeze(table) as unknown as EndpointTable

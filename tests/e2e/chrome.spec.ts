@@ -70,7 +70,7 @@ test.describe('bottom bar', () => {
   })
 
   test('a tap on a page entry opens its route in place of the page; the current page’s entry does nothing', async ({ app, mall }) => {
-    mall.server.state().seed.navbar.navs[1].new_url = '/pages/test/chrome-target?from=bar'
+    mall.server.state().seed.navbar.navs[1].new_url = '/pages/test/nav-target?from=bar'
     await signIn(app)
     await openHome(app, mall)
 
@@ -78,7 +78,7 @@ test.describe('bottom bar', () => {
     await expect(shown(app)).toHaveText('chrome home')
 
     await cell(app, '分类').click()
-    await expect(shown(app)).toHaveText('chrome target')
+    await expect(shown(app)).toHaveText('navigation target')
     await expect(app.locator('.host-page:visible .query')).toHaveText('{"from":"bar"}')
     expect(await app.evaluate(() => (window as any).__host.getCurrentPages().length)).toBe(1)
   })
@@ -172,7 +172,7 @@ test.describe('activity pop-up', () => {
     expect(topmost).toBe(true)
 
     await popUp.locator('.act-modal-picture-box').first().click()
-    await expect(shown(app)).toHaveText('chrome target')
+    await expect(shown(app)).toHaveText('navigation target')
     await expect(app.locator('.host-page:visible .query')).toHaveText('{"from":"popup"}')
     expect(await app.evaluate(() => (window as any).__chromeClosed)).toBe(1)
   })

@@ -33,10 +33,10 @@ test.describe('page framework', () => {
     await expect.poll(() => mall.log('default/navbar').length).toBe(2)
 
     await app.click('#pf-go')
-    await expect(shown(app)).toHaveText('framework target')
+    await expect(shown(app)).toHaveText('navigation target')
     await expect(app.locator('.host-page:visible .query')).toHaveText('{"from":"bar"}')
-    expect(await app.evaluate(() => (window as any).__pf)).toEqual(['markTapped /pages/test/pf-target?from=bar'])
-    await expect(app).toHaveURL(/#\/pages\/test\/pf-target\?from=bar$/)
+    expect(await app.evaluate(() => (window as any).__pf)).toEqual(['markTapped /pages/test/nav-target?from=bar'])
+    await expect(app).toHaveURL(/#\/pages\/test\/nav-target\?from=bar$/)
     expect(await app.evaluate(() => localStorage.getItem('FORM_ID_LIST'))).toBeNull()
 
     await app.goBack()

@@ -1,4 +1,4 @@
-// The attribute model `specifications_model`: the choice of a goods' specification on whichever
+// The attribute model `specifications_model`: the customer's choice of a goods' options on whichever
 // page bound it last. Which attribute of each group and which tag of each tag group is chosen,
 // which attributes would complete a sold-out combination, the server's price and stock for the
 // chosen combination, and the quantity stepper with its limits. It draws nothing: the picker
