@@ -72,6 +72,51 @@ test.describe('goods cards of the station home page, signed in', () => {
     expect(await serverCounts(app, mall, ZHANGSAN.token)).toEqual({})
   })
 
+  test('quick taps on a card\'s "+" and "-" each send their request, one after the other, and the count follows the last reply', async ({ app, mall }) => {
+    await signIn(app, ZHANGSAN)
+    await openHome(app, mall)
+    const water = card(app, 104)
+    const SLOW = 600
+    await mall.fault({ route: 'cart/add-cart', kind: 'delay', delayMs: SLOW, times: 1 })
+    await water.getByTestId('add').click()
+    await water.getByTestId('add').click()
+    await expect(count(water)).toHaveText('2')
+    await expect(barBadge(app)).toHaveText('2')
+    const adds = mall.log('cart/add-cart')
+    expect(adds).toHaveLength(2)
+    // the second tap waited for the first reply
+    expect(adds[1].time - adds[0].time).toBeGreaterThanOrEqual(SLOW)
+    expect(await serverCounts(app, mall, ZHANGSAN.token)).toEqual({ 104: 2 })
+
+    await mall.fault({ route: 'cart/reduce-cart', kind: 'delay', delayMs: SLOW, times: 1 })
+    await water.getByTestId('reduce').click()
+    await water.getByTestId('reduce').click()
+    await expect(count(water)).toHaveCount(0)
+    await expect(barBadge(app)).toHaveCount(0)
+    const reduces = mall.log('cart/reduce-cart')
+    expect(reduces).toHaveLength(2)
+    expect(reduces[1].time - reduces[0].time).toBeGreaterThanOrEqual(SLOW)
+    expect(await serverCounts(app, mall, ZHANGSAN.token)).toEqual({})
+  })
+
+  test('quick taps on the picker\'s "+" each add a piece of the chosen combination', async ({ app, mall }) => {
+    await signIn(app, ZHANGSAN)
+    await openHome(app, mall)
+    const ipa = card(app, 102)
+    await ipa.getByTestId('choose').click()
+    await expect(picker(app).getByTestId('gm-price')).toHaveAttribute('data-value', '1500')
+    await picker(app).getByTestId('gm-row-add').click()
+    await expect(picker(app).getByTestId('gm-number')).toHaveValue('1')
+
+    await mall.fault({ route: 'cart/add-cart', kind: 'delay', delayMs: 600, times: 1 })
+    await picker(app).getByTestId('gm-add').click()
+    await picker(app).getByTestId('gm-add').click()
+    await expect(picker(app).getByTestId('gm-number')).toHaveValue('3')
+    expect(mall.log('cart/add-cart')).toHaveLength(3)
+    await expect(count(ipa)).toHaveText('3')
+    expect(await serverCounts(app, mall, ZHANGSAN.token)).toEqual({ 102: 3 })
+  })
+
   test('a card that needs a choice opens the picker with the server price, and the chosen combination is added', async ({ app, mall }) => {
     await signIn(app, ZHANGSAN)
     await openHome(app, mall)

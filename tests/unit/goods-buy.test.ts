@@ -276,14 +276,53 @@ describe('adding to the cart', () => {
     expect([page.navbarCarNum, h.registry.navbarCarNum]).toEqual([badge, badge])
   })
 
-  it('ignores further adds of the goods until the first has ended, also after a failure', () => {
-    hostPage()
+  it('sends every tap, each after the one before has ended (also after a failure), and ends on the last reply', async () => {
+    const page = hostPage({ cart_list: {} })
+    const first = goods_buy.submit('ADD_CART', 1)
+    const second = goods_buy.submit('ADD_CART', 1)
+    const third = goods_buy.submit('ADD_CART', 1)
+    expect(h.state.calls).toHaveLength(1)
+    // a failure without a reply envelope ends the first as well
+    h.state.calls[0].complete({})
+    expect(h.state.calls).toHaveLength(2)
+    answer(h.state.calls[1], { code: 0, msg: '加入购物车成功', num: 1, goods_num: 1, the_attr_num: 1 })
+    expect(h.state.calls).toHaveLength(3)
+    answer(h.state.calls[2], { code: 0, msg: '加入购物车成功', num: 2, goods_num: 2, the_attr_num: 2 })
+    expect(await Promise.all([first, second, third])).toMatchObject([null, { num: 1 }, { num: 2 }])
+    expect(h.state.calls.map((c) => c.data.num)).toEqual([1, 1, 1])
+    expect(page.cart_list[7].num).toBe(2)
+    expect([page.form.number, page.navbarCarNum]).toEqual([2, 2])
+  })
+
+  it('a queued tap keeps the goods and choice it was made on, and meets the stock check on the map as it then is', () => {
+    const page = hostPage({ goods: { id: 7, num: 2, shop_id: 2 } })
     void goods_buy.submit('ADD_CART', 1)
+    void goods_buy.submit('ADD_CART', 1)
+    void goods_buy.submit('ADD_CART', 1)
+    // the customer moves on to another goods before the replies
+    page.goods = { id: 8, num: 5 }
+    page.attr_group_list = [group(3, '口味', [[31, '原味']], 31)]
+    answer(h.state.calls[0], { code: 0, msg: 'ok', num: 1, goods_num: 1, the_attr_num: 1 })
+    answer(h.state.calls[1], { code: 0, msg: 'ok', num: 2, goods_num: 2, the_attr_num: 2 })
+    expect(h.state.calls.map((c) => [c.data.goods_id, JSON.parse(c.data.attr)[0].attr_id])).toEqual([
+      [7, 11],
+      [7, 11],
+    ])
+    // two pieces of the stock of two are in the cart: the third tap is refused on the spot
+    expect(toastTitles().at(-1)).toBe('商品库存不足')
+    void goods_buy.submit('ADD_CART', 1)
+    expect(h.state.calls.at(-1).data.goods_id).toBe(8)
+  })
+
+  it('"+" and "-" of one goods share the queue, in the order tapped', () => {
+    hostPage({ cart_list: { 7: { goods_id: 7, num: 1, attr_num: { '【常温】': 1 } } } })
+    void goods_buy.submit('ADD_CART', 1)
+    void goods_buy.reduce()
     void goods_buy.submit('ADD_CART', 1)
     expect(h.state.calls).toHaveLength(1)
-    h.state.calls[0].complete({})
-    void goods_buy.submit('ADD_CART', 1)
-    expect(h.state.calls).toHaveLength(2)
+    answer(h.state.calls[0], { code: 0, msg: 'ok', num: 2, goods_num: 2, the_attr_num: 2 })
+    answer(h.state.calls[1], { code: 0, msg: 'ok', num: 1, goods_num: 1, the_attr_num: 1 })
+    expect(h.state.calls.map((c) => c.url)).toEqual([api.cart.add_cart, api.cart.reduce_cart, api.cart.add_cart])
   })
 
   it('an add of another goods on the same page is not held back', () => {
@@ -326,15 +365,19 @@ describe('taking one piece out', () => {
     expect(h.state.toasts).toEqual([{ title: '购物车中没有该商品', duration: 1500, icon: 'none' }])
   })
 
-  it('ignores a second tap while the first is under way, and needs a choice in every group', () => {
+  it('sends a second tap once the first has answered, and needs a choice in every group', () => {
     hostPage()
     void goods_buy.reduce()
     void goods_buy.reduce()
     expect(h.state.calls).toHaveLength(1)
+    answer(h.state.calls[0], { code: 1, msg: '购物车中没有该商品' })
+    expect(h.state.calls).toHaveLength(2)
+    answer(h.state.calls[1], { code: 1, msg: '购物车中没有该商品' })
 
     hostPage({ attr_group_list: [group(1, '温度', [[11, '【常温】']])] })
     void goods_buy.reduce()
-    expect(toastTitles()).toEqual(['请选择温度'])
+    expect(toastTitles().at(-1)).toBe('请选择温度')
+    expect(h.state.calls).toHaveLength(2)
   })
 })
 

@@ -43,8 +43,7 @@ export const BUY_PAGE_MEMBERS = [
   'oneSubmit',
 ] as const
 
-// A tap on add, take-one-out or buy-now is ignored while the same control's request for the same
-// goods is under way on that page; other goods of the page stay free.
+// Buy-now hands the goods to checkout once: a further tap is ignored while the checkout opens.
 const busy = new WeakMap<object, Set<string>>()
 
 function claim(page: object, key: string): boolean {
@@ -57,6 +56,50 @@ function claim(page: object, key: string): boolean {
 
 function release(page: object, key: string) {
   busy.get(page)?.delete(key)
+}
+
+// Every add and take-one-out tap counts. The changes of one goods on one page go out one after
+// another: a tap made while an earlier change is under way waits for that reply, so the server sees
+// every tap in order and the screen ends on the last reply.
+interface Lane {
+  running: boolean
+  waiting: (() => void)[]
+}
+const lanes = new WeakMap<object, Map<string, Lane>>()
+
+/** Runs `start` now, or once the changes queued before it have ended; `start` calls `done` when it has. */
+function inLane(page: object, goodsId: unknown, start: (done: () => void) => void) {
+  let byGoods = lanes.get(page)
+  if (!byGoods) lanes.set(page, (byGoods = new Map()))
+  const key = String(goodsId)
+  let lane = byGoods.get(key)
+  if (!lane) byGoods.set(key, (lane = { running: false, waiting: [] }))
+  const own = lane
+  const run = () => {
+    own.running = true
+    let ended = false
+    start(() => {
+      if (ended) return
+      ended = true
+      const next = own.waiting.shift()
+      if (next) next()
+      else own.running = false
+    })
+  }
+  if (own.running) own.waiting.push(run)
+  else run()
+}
+
+/** A change that waits its turn; resolves with the reply once its request has ended. */
+function queued(page: object, goodsId: unknown, send: (end: (reply: CartCountReply | null) => void) => void): Promise<CartCountReply | null> {
+  return new Promise((resolve) => {
+    inLane(page, goodsId, (done) =>
+      send((reply) => {
+        done()
+        resolve(reply)
+      }),
+    )
+  })
 }
 
 function isCode0(code: unknown): boolean {
@@ -99,9 +142,8 @@ function cartMapOf(page: GoodsHost): CartCountMap | null {
   return cloneObj(held as CartCountMap)
 }
 
-function entryOf(page: GoodsHost): CartCountEntry | undefined {
+function entryOf(page: GoodsHost, id: unknown = page.goods?.id): CartCountEntry | undefined {
   const held = page.cart_list
-  const id = page.goods?.id
   if (!held || Array.isArray(held) || typeof held !== 'object' || id === undefined || id === null) return undefined
   return (held as CartCountMap)[String(id)]
 }
@@ -215,8 +257,8 @@ export const goods_buy = {
     if (!page) return Promise.resolve(null)
     const goods: Dict = page.goods ?? {}
     const groups = groupsOf(page.attr_group_list)
-    const busyKey = (kind === 'ADD_CART' ? 'add:' : 'buy:') + String(goods.id)
-    if (busy.get(page)?.has(busyKey)) return Promise.resolve(null)
+    const busyKey = 'buy:' + String(goods.id)
+    if (kind === 'BUY_NOW' && busy.get(page)?.has(busyKey)) return Promise.resolve(null)
 
     const firstGroupSize = Array.isArray(groups[0]?.attr_list) ? groups[0].attr_list.length : 0
     if (!page.show_attr_picker && firstGroupSize > 0 && !PICKER_FREE_ROUTES.includes(String(page.route ?? ''))) {
@@ -258,34 +300,44 @@ export const goods_buy = {
     const gsId = goods.gs_id ?? 0
     const name = firstAttrName(attrs.list)
 
-    if (Number(isScales) !== 1) {
-      const entry = entryOf(page)
+    // the cart already holds the stock: judged on the map as the changes queued before this one left it
+    const cartHoldsStock = () => {
+      if (Number(isScales) === 1) return false
+      const entry = entryOf(page, goods.id)
       const goodsNum = Number(goods.num)
-      if (entry && Number.isFinite(goodsNum) && piecesInCart(entry, name) >= goodsNum) {
+      return !!entry && Number.isFinite(goodsNum) && piecesInCart(entry, name) >= goodsNum
+    }
+
+    if (kind === 'BUY_NOW') {
+      if (cartHoldsStock()) {
         warn('商品库存不足')
         return Promise.resolve(null)
       }
+      return goods_buy.buyNowWith(page, goods, attrs.list, num, busyKey)
     }
-
-    if (kind === 'BUY_NOW') return goods_buy.buyNowWith(page, goods, attrs.list, num, busyKey)
     if (kind !== 'ADD_CART') return Promise.resolve(null)
 
-    claim(page, busyKey)
-    return new Promise((resolve) => {
+    const data = {
+      goods_id: goods.id,
+      attr: JSON.stringify(attrs.list),
+      num,
+      shop_id: goods.shop_id,
+      is_modify_num,
+      attr_tag: tagText,
+      is_scales: isScales,
+      gs_id: gsId,
+    }
+    return queued(page, goods.id, (end) => {
+      if (cartHoldsStock()) {
+        warn('商品库存不足')
+        end(null)
+        return
+      }
       let reply: CartCountReply | null = null
       getApp().globalData.request({
         url: api.cart.add_cart,
         method: 'POST',
-        data: {
-          goods_id: goods.id,
-          attr: JSON.stringify(attrs.list),
-          num,
-          shop_id: goods.shop_id,
-          is_modify_num,
-          attr_tag: tagText,
-          is_scales: isScales,
-          gs_id: gsId,
-        },
+        data,
         success(res: CartCountReply) {
           reply = res
           if (isCode0(res?.code)) {
@@ -306,8 +358,7 @@ export const goods_buy = {
           setCartCount(page, res?.num)
         },
         complete() {
-          release(page, busyKey)
-          resolve(reply)
+          end(reply)
         },
       })
     })
@@ -350,10 +401,8 @@ export const goods_buy = {
       warn('请选择' + attrs.missing.attr_group_name)
       return Promise.resolve(null)
     }
-    const busyKey = 'reduce:' + String(goods.id)
-    if (!claim(page, busyKey)) return Promise.resolve(null)
     const name = firstAttrName(attrs.list)
-    return new Promise((resolve) => {
+    return queued(page, goods.id, (end) => {
       let reply: CartCountReply | null = null
       getApp().globalData.request({
         url: api.cart.reduce_cart,
@@ -380,8 +429,7 @@ export const goods_buy = {
           setCartCount(page, res?.num)
         },
         complete() {
-          release(page, busyKey)
-          resolve(reply)
+          end(reply)
         },
       })
     })
@@ -455,42 +503,49 @@ export const goods_buy = {
     const quantity = quantityOf(page)
     const num = !count || count < quantity ? quantity : count
     const name = firstAttrName(attrs)
-    const held = entryOf(page)
     const goodsNum = Number(goods.num)
-    if (held && Number.isFinite(goodsNum) && piecesInCart(held, name) >= goodsNum) {
-      warn('商品库存不足')
+    const cartHoldsStock = () => {
+      const held = entryOf(page, goods.id)
+      return !!held && Number.isFinite(goodsNum) && piecesInCart(held, name) >= goodsNum
+    }
+    if (kind !== 'ADD_CART') {
+      if (cartHoldsStock()) warn('商品库存不足')
       return
     }
-    if (kind !== 'ADD_CART') return
-    const busyKey = 'add:' + String(goods.id)
-    if (!claim(page, busyKey)) return
-    getApp().globalData.request({
-      url: api.cart.add_cart,
-      method: 'POST',
-      data: { goods_id: goods.id, attr: JSON.stringify(attrs), num, shop_id: goods.shop_id },
-      success(res: CartCountReply) {
-        const ok = isCode0(res?.code)
-        if (ok) {
-          const map = cartMapOf(page)
-          if (map) {
-            const key = String(goods.id)
-            const entry = map[key] ?? (map[key] = { goods_id: goods.id, num: 0, attr_num: {} })
-            entry.attr_num = entry.attr_num && typeof entry.attr_num === 'object' ? entry.attr_num : {}
-            entry.num = (Number(entry.num) || 0) + num
-            entry.attr_num[name] = (Number(entry.attr_num[name]) || 0) + num
-            page.setData({ cart_list: map })
+    void queued(page, goods.id, (end) => {
+      if (cartHoldsStock()) {
+        warn('商品库存不足')
+        end(null)
+        return
+      }
+      getApp().globalData.request({
+        url: api.cart.add_cart,
+        method: 'POST',
+        data: { goods_id: goods.id, attr: JSON.stringify(attrs), num, shop_id: goods.shop_id },
+        success(res: CartCountReply) {
+          const ok = isCode0(res?.code)
+          if (ok) {
+            const map = cartMapOf(page)
+            if (map) {
+              const key = String(goods.id)
+              const entry = map[key] ?? (map[key] = { goods_id: goods.id, num: 0, attr_num: {} })
+              entry.attr_num = entry.attr_num && typeof entry.attr_num === 'object' ? entry.attr_num : {}
+              entry.num = (Number(entry.num) || 0) + num
+              entry.attr_num[name] = (Number(entry.attr_num[name]) || 0) + num
+              page.setData({ cart_list: map })
+            }
+            setQuantity(page, quantityOf(page) + 1)
+            page.setData({ tast: true })
           }
-          setQuantity(page, quantityOf(page) + 1)
-          page.setData({ tast: true })
-        }
-        if (typeof page.checkCart === 'function') page.checkCart()
-        core.setStorageSync(storageKeys.ONE_YUAN, 'true')
-        core.showToast({ title: res?.msg ?? '', duration: 1500, ...(ok ? {} : { icon: 'none' }) })
-        setCartCount(page, res?.num)
-      },
-      complete() {
-        release(page, busyKey)
-      },
+          if (typeof page.checkCart === 'function') page.checkCart()
+          core.setStorageSync(storageKeys.ONE_YUAN, 'true')
+          core.showToast({ title: res?.msg ?? '', duration: 1500, ...(ok ? {} : { icon: 'none' }) })
+          setCartCount(page, res?.num)
+        },
+        complete() {
+          end(null)
+        },
+      })
     })
   },
 }
