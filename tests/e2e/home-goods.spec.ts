@@ -168,6 +168,56 @@ test.describe('goods cards of the station home page, signed in', () => {
   })
 })
 
+/**
+ * Serves the layout with every attribute list of the cards as a keyed record, the way some mall
+ * servers send a list, with an empty entry among the attributes.
+ */
+async function keyedAttributeLists(page: Page) {
+  await page.route(
+    (url) => url.searchParams.get('r') === 'api/default/index',
+    async (route) => {
+      const res = await route.fetch()
+      const body = await res.json()
+      for (const module of body.data?.template ?? []) {
+        for (const category of module.param?.list ?? []) {
+          for (const goods of category.goods_list ?? []) {
+            for (const group of goods.attr_group_list ?? []) {
+              const keyed: Record<string, unknown> = {}
+              group.attr_list.forEach((a: unknown, i: number) => (keyed[String(i)] = a))
+              keyed.gap = null
+              group.attr_list = keyed
+            }
+          }
+        }
+      }
+      await route.fulfill({ response: res, json: body })
+    },
+  )
+}
+
+test.describe('goods cards whose attribute lists come as keyed records', () => {
+  test('a card with one attribute adds at once, and a card with a choice opens the picker on its default', async ({ app, mall }) => {
+    await signIn(app, ZHANGSAN)
+    await keyedAttributeLists(app)
+    await openHome(app, mall)
+
+    const water = card(app, 104)
+    await water.getByTestId('add').click()
+    await expect(count(water)).toHaveText('1')
+    expect(JSON.parse(mall.log('cart/add-cart')[0].params.attr).map((a: any) => a.attr_id)).toEqual([41])
+
+    const ipa = card(app, 102)
+    await ipa.getByTestId('choose').click()
+    await expect(picker(app).locator('.gm-chip.active')).toHaveText(['【常温】', '单瓶'])
+    await expect(picker(app).getByTestId('gm-price')).toHaveAttribute('data-value', '1500')
+    await picker(app).locator('.gm-chip', { hasText: '六瓶装' }).click()
+    await expect(picker(app).getByTestId('gm-price')).toHaveAttribute('data-value', '8500')
+    await picker(app).getByTestId('gm-row-add').click()
+    await expect(count(ipa)).toHaveText('1')
+    expect(JSON.parse(mall.log('cart/add-cart')[1].params.attr).map((a: any) => a.attr_id)).toEqual([21, 24])
+  })
+})
+
 test.describe('goods cards, signed out on Android', () => {
   test.use({ userAgent: ANDROID })
 

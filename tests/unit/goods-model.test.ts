@@ -471,3 +471,61 @@ describe('the goods questions cards and handlers share', () => {
     expect(chipStock(attr, id)).toBe(stock)
   })
 })
+
+describe('attribute lists as some servers send them', () => {
+  /** a group's attributes as a keyed record, with an empty entry between them */
+  const keyed = (g: AttrGroup): AttrGroup => {
+    const record: Dict = {}
+    g.attr_list.forEach((a, i) => {
+      record[String(i * 2)] = a
+      record[String(i * 2 + 1)] = null
+    })
+    return { ...g, attr_list: record as never }
+  }
+  /** a group's attributes as a list holding empty entries */
+  const holed = (g: AttrGroup): AttrGroup => ({ ...g, attr_list: [null, ...g.attr_list, undefined] as never })
+  const shapes = [
+    { shape: 'a keyed record', make: keyed },
+    { shape: 'a list with empty entries', make: holed },
+  ]
+  const chosenNames = (groups: AttrGroup[]) => groups.map((g) => g.attr_list.filter((a) => a.checked).map((a) => a.attr_name))
+
+  it.each(shapes)('with $shape the default choice picks in every group and leaves lists', ({ make }) => {
+    const p = hostPage({ attr_group_list: [make(group(1, '温度', [[11, '【冰冻】', { max_num: 0 }], [12, '【常温】', { max_num: 5 }]])), null, make(PACK())] })
+    model.init(p)
+    model.selectDefaultAttr()
+    expect(chosenNames(p.attr_group_list)).toEqual([['【常温】'], ['六瓶装']])
+    expect(p.attr_group_list.every((g: AttrGroup) => Array.isArray(g.attr_list))).toBe(true)
+    expect(p.attrActive).toBe('【冰冻】')
+  })
+
+  it.each(shapes)('with $shape a chip tap chooses, marks the sold-out partner and asks for price and stock', ({ make }) => {
+    const temp = TEMP()
+    const pack = PACK()
+    temp.attr_list[0].checked = true
+    pack.attr_list[0].checked = true
+    const p = hostPage({
+      goods: { id: 7, attr: [combo([11, 21], 4), combo([11, 22], 0), combo([12, 21], 6), combo([12, 22], 2)] },
+      attr_group_list: [make(temp), make(pack)],
+    })
+    model.init(p)
+    model.storeAttrClick(chip(1, 12, '【冰冻】'))
+    expect(chosenNames(p.attr_group_list)).toEqual([['【冰冻】'], ['单瓶']])
+    expect(JSON.parse(h.state.calls[0].data.attr_list)).toEqual([12, 21])
+    model.storeAttrClick(chip(1, 11, '【常温】'))
+    expect(marks(p.attr_group_list)).toEqual(['六瓶装'])
+  })
+
+  it.each(shapes)('with $shape the sold-out marks and the buy logic read every attribute', ({ make }) => {
+    const groups = [make(TEMP()), make(PACK())]
+    for (const g of groups) for (const a of Object.values(g.attr_list) as Dict[]) if (a) a.checked = a.attr_id === 11 || a.attr_id === 21
+    markSoldOut(groups, [combo([11, 22], 0)])
+    expect((Object.values(groups[1].attr_list) as Dict[]).filter((a) => a?.attr_num_0).map((a) => a.attr_name)).toEqual(['六瓶装'])
+    expect(needsChoice({ attr_group_list: groups })).toBe(true)
+
+    const p = hostPage({ goods: { id: 7, num: 5 }, attr_group_list: groups, cart_list: {} })
+    goods_buy.currentPage = p as GoodsHost
+    void goods_buy.submit('ADD_CART', 1)
+    expect(JSON.parse(h.state.calls[0].data.attr).map((a: Dict) => a.attr_id)).toEqual([11, 21])
+  })
+})

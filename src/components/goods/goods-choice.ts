@@ -1,6 +1,6 @@
 // Reading a goods' choice: its combinations, the chosen attributes and tags, and the stock figure
 // a chip carries. Shared by the attribute model, the buy logic, the picker sheets and goods cards.
-import type { Attr, AttrGroup, ChosenAttr, ChosenTag, Combination, Goods, GoodsCard, Id, TagGroup } from '@/types/goods'
+import type { Attr, AttrGroup, AttrPair, ChosenAttr, ChosenTag, Combination, Goods, GoodsCard, Id, Tag, TagGroup } from '@/types/goods'
 
 /** Ids come as numbers or texts; the same whole number is the same id. */
 export function sameId(a: unknown, b: unknown): boolean {
@@ -24,16 +24,40 @@ export function parseCombinations(attr: unknown): Combination[] {
   return Array.isArray(value) ? value.filter((c) => c && typeof c === 'object') : []
 }
 
-export function groupsOf(list: unknown): AttrGroup[] {
-  return Array.isArray(list) ? (list as AttrGroup[]) : []
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === 'object'
 }
 
+/**
+ * The entries of an attribute list: a list, or the values of a keyed record (some servers send a
+ * list that way); empty entries are left out.
+ */
+export function entriesOf<T>(list: unknown): T[] {
+  const values = Array.isArray(list) ? list : isRecord(list) ? Object.values(list) : []
+  return values.filter(isRecord) as T[]
+}
+
+/** Groups whose entries under `field` are a list (a group already so is kept as it is). */
+function groupsWithLists<G extends object>(list: unknown, field: keyof G & string): G[] {
+  return entriesOf<G>(list).map((g) => {
+    const held: unknown = (g as Record<string, unknown>)[field]
+    if (Array.isArray(held) && held.every(isRecord)) return g
+    return { ...g, [field]: entriesOf(held) }
+  })
+}
+
+/** The attribute groups, each with its attributes as a list. */
+export function groupsOf(list: unknown): AttrGroup[] {
+  return groupsWithLists<AttrGroup>(list, 'attr_list')
+}
+
+/** The tag groups, each with its tags as a list. */
 export function tagGroupsOf(list: unknown): TagGroup[] {
-  return Array.isArray(list) ? (list as TagGroup[]) : []
+  return groupsWithLists<TagGroup>(list, 'tag_list')
 }
 
 function attrsOf(group: AttrGroup | undefined): Attr[] {
-  return Array.isArray(group?.attr_list) ? group!.attr_list : []
+  return entriesOf<Attr>(group?.attr_list)
 }
 
 export function firstChosen(group: AttrGroup | undefined): Attr | undefined {
@@ -62,7 +86,7 @@ export function chosenAttrs(groups: AttrGroup[]): { list: ChosenAttr[]; missing:
 export function chosenTags(groups: TagGroup[]): { list: ChosenTag[]; missing: TagGroup | null } {
   const list: ChosenTag[] = []
   for (const group of groups) {
-    const tags = Array.isArray(group?.tag_list) ? group.tag_list : []
+    const tags = entriesOf<Tag>(group.tag_list)
     const tag = tags.find((t) => t.checked)
     if (!tag) return { list, missing: group }
     list.push({
@@ -77,7 +101,7 @@ export function chosenTags(groups: TagGroup[]): { list: ChosenTag[]; missing: Ta
 
 /** The cart count map keys a goods' pieces by the name of its first chosen attribute; "" when it has none. */
 export function firstAttrName(list: { attr_name?: string }[] | undefined): string {
-  const name = Array.isArray(list) ? list[0]?.attr_name : undefined
+  const name = entriesOf<{ attr_name?: string }>(list)[0]?.attr_name
   return name === undefined || name === null ? '' : String(name)
 }
 
@@ -91,8 +115,9 @@ export function needsChoice(goods: Pick<Goods | GoodsCard, 'attr_group_list' | '
   return groupsOf(goods.attr_group_list).some((g) => attrsOf(g).length > 1)
 }
 
-function idsOf(c: Combination): Id[] {
-  return Array.isArray(c.attr_list) ? c.attr_list.map((p) => p?.attr_id) : []
+/** The attribute ids of a combination, in group order. */
+export function idsOf(c: Combination): Id[] {
+  return entriesOf<AttrPair>(c.attr_list).map((p) => p.attr_id)
 }
 
 /**

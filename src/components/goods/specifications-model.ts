@@ -8,10 +8,10 @@ import { api } from '@/core/api'
 import { core } from '@/core/core'
 import { cloneObj, inArray } from '@/core/helper'
 import { clampZero, parseCents, subCents } from '@/utils/money'
-import type { AttrGroup, AttrPair, Combination, GoodsHost, Id, TagGroup, TapEvent } from '@/types/goods'
+import type { Attr, AttrGroup, AttrPair, Combination, GoodsHost, Id, TagGroup, TapEvent } from '@/types/goods'
 import type { Dict } from '@/types/registry'
 import { goods_buy } from './goods-buy'
-import { groupsOf, parseCombinations, sameId, tagGroupsOf } from './goods-choice'
+import { entriesOf, groupsOf, idsOf, parseCombinations, sameId, tagGroupsOf } from './goods-choice'
 
 export const WARNING_IMAGE = '/static/images/icon-warning.png'
 export const GOODS_ROUTE = 'pages/goods/goods'
@@ -109,21 +109,22 @@ function hasCartEntry(page: GoodsHost): boolean {
  * Marks the attributes that, chosen together with the current choice, give a combination whose
  * stock is 0. Only with at most one group still open; otherwise every mark is cleared.
  */
-export function markSoldOut(groups: AttrGroup[], combos: Combination[]): void {
+export function markSoldOut(held: AttrGroup[], combos: Combination[]): void {
+  const groups = groupsOf(held)
   const chosen: Id[] = []
-  for (const g of groups) for (const a of g.attr_list ?? []) if (a.checked) chosen.push(a.attr_id)
+  for (const g of groups) for (const a of entriesOf<Attr>(g.attr_list)) if (a.checked) chosen.push(a.attr_id)
   const candidates: Id[] = []
   if (groups.length - chosen.length <= 1) {
     for (const c of combos) {
       if (Number(c.num) !== 0 || c.num === '' || c.num === null) continue
-      const ids = (Array.isArray(c.attr_list) ? c.attr_list : []).map((p) => p?.attr_id)
+      const ids = idsOf(c)
       const open = ids.filter((id) => !inArray(id, chosen))
       // the one attribute this combination still needs; with a single group that is the combination itself
       if (open.length === 1) candidates.push(open[0])
     }
   }
   for (const g of groups) {
-    for (const a of g.attr_list ?? []) a.attr_num_0 = inArray(a.attr_id, candidates) && !inArray(a.attr_id, chosen)
+    for (const a of entriesOf<Attr>(g.attr_list)) a.attr_num_0 = inArray(a.attr_id, candidates) && !inArray(a.attr_id, chosen)
   }
 }
 
@@ -309,7 +310,7 @@ export const specifications_model = {
     if (!page) return
     const goods: Dict = page.goods ?? {}
     const combo = parseCombinations(goods.attr).find((c) => {
-      const pairs = Array.isArray(c.attr_list) ? c.attr_list : []
+      const pairs = entriesOf<AttrPair>(c.attr_list)
       return (
         pairs.length === chosen.length &&
         pairs.every((p, i) => sameId(p.attr_id, chosen[i].attr_id) && String(p.attr_name) === String(chosen[i].attr_name))
@@ -333,7 +334,7 @@ export const specifications_model = {
     if (!page) return
     const groups = cloneObj(groupsOf(page.attr_group_list))
     for (const g of groups) {
-      const list = Array.isArray(g.attr_list) ? g.attr_list : []
+      const list = g.attr_list
       const pick = list.find((a) => Number(a.max_num) > 0) ?? list[list.length - 1]
       if (pick) pick.checked = true
     }
@@ -354,7 +355,7 @@ export const specifications_model = {
     const list = scanned?.checked_attr
     if (!page || !Array.isArray(list) || !list.length) return false
     const first = list[0]
-    const pair = Array.isArray(first?.attr_list) ? first.attr_list[0] : Array.isArray(first) ? first[0] : undefined
+    const pair = entriesOf<AttrPair>(Array.isArray(first) ? first : first?.attr_list)[0]
     const groups = cloneObj(groupsOf(page.attr_group_list))
     for (const g of groups) {
       const hit = (g.attr_list ?? []).find((a) => Number(a.max_num) > 0 && sameId(a.attr_id, pair?.attr_id))
