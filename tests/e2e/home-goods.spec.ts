@@ -255,3 +255,25 @@ test.describe('pre-sale and ticket cards', () => {
     await expect.poll(() => navs(app)).toEqual([{ op: 'navigateTo', url: '/pages/goods/goods?goodstype=6&id=102' }])
   })
 })
+
+test.describe('goods links built from server ids', () => {
+  test('a side-list row whose goods id holds "&" and "=" opens the goods page with the id encoded whole', async ({ app, mall }) => {
+    const odd = '103&is_scan=1'
+    await signIn(app, ZHANGSAN)
+    await recordNavigation(app)
+    await app.route(
+      (url) => url.searchParams.get('r') === 'api/default/goods-list',
+      async (route) => {
+        const res = await route.fetch()
+        const body = await res.json()
+        const list = body.data?.list ?? []
+        if (list[0]) list[0].id = odd
+        await route.fulfill({ response: res, json: body })
+      },
+    )
+    await openRoute(app, mall, 'pages/tabbar/category')
+    const row = shown(app).locator(`[data-testid="side-row"][data-goods-id="${odd}"]`)
+    await row.locator('.cp1-main').click()
+    await expect.poll(async () => (await navs(app)).at(-1)).toEqual({ op: 'navigateTo', url: '/pages/goods/goods?id=' + encodeURIComponent(odd) })
+  })
+})

@@ -8,7 +8,7 @@ vi.mock('@/host', () => ({ host: fx.host }))
 vi.mock('@/App', () => ({ getApp: () => ({ globalData: fx.registry }) }))
 
 import catposition0 from '@/components/diy/goods/catposition0.vue'
-import { cardControls, priceDifferenceText } from '@/components/diy/goods/rules'
+import { cardControls, goodsPageRoute, priceDifferenceText, routeWith } from '@/components/diy/goods/rules'
 import { diy } from '@/components/diy/diy'
 import { formIdSubmit } from '@/core/page/dispatcher'
 import { ok } from './diy-fixture'
@@ -225,5 +225,23 @@ describe('paging the chosen category', () => {
     await flushPromises()
     expect(param.list[0].goods_list.map((g: any) => g.goods_id)).toEqual([104, 201])
     expect(param.list[0].page).toBe(2)
+  })
+})
+
+describe('routes built from server values', () => {
+  it.each([
+    { id: 104, url: '/pages/goods/goods?id=104' },
+    { id: '7&is_scan=1', url: '/pages/goods/goods?id=7%26is_scan%3D1' },
+    { id: '5#top', url: '/pages/goods/goods?id=5%23top' },
+    { id: '100%', url: '/pages/goods/goods?id=100%25' },
+    { id: { id: 3 }, url: '/pages/goods/goods?id=' },
+    { id: null, url: '/pages/goods/goods?id=' },
+  ])('the goods page of $id', ({ id, url }) => {
+    expect(goodsPageRoute(id)).toBe(url)
+  })
+
+  it('encodes every value of a query and keeps the keys in order', () => {
+    expect(routeWith('/pages/goods/goods', { goodstype: 6, id: 'a=b' })).toBe('/pages/goods/goods?goodstype=6&id=a%3Db')
+    expect(routeWith('/pages/pt/details/details', {})).toBe('/pages/pt/details/details')
   })
 })

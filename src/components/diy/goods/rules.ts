@@ -9,6 +9,19 @@ import { numericValue } from '../layout'
 
 type Entry = Partial<GoodsCard> | Dict | null | undefined
 
+export const GOODS_PAGE = '/pages/goods/goods'
+
+/** A route with its query built from server values, each encoded so that it arrives as one value. */
+export function routeWith(path: string, query: Record<string, unknown>): string {
+  const pairs = Object.entries(query).map(([k, v]) => `${k}=${encodeURIComponent(typeof v === 'string' || typeof v === 'number' ? String(v) : '')}`)
+  return pairs.length ? `${path}?${pairs.join('&')}` : path
+}
+
+/** The goods page of a goods id. */
+export function goodsPageRoute(id: unknown): string {
+  return routeWith(GOODS_PAGE, { id })
+}
+
 /** A server flag that says yes: true, 1 or "1". */
 export function isYes(value: unknown): boolean {
   return value === true || value === 1 || value === '1'
