@@ -1,5 +1,6 @@
 import { test, expect, openRoute, type Mall } from './fixtures'
 import type { Page } from '@playwright/test'
+import { editReply } from './edit-reply'
 
 const TOKEN = 'demo-token-zhangsan'
 const USER = { id: 1001, nickname: '张三', access_token: TOKEN, level: 0 }
@@ -83,5 +84,20 @@ test.describe('buying from a goods page', () => {
     await app.waitForTimeout(300)
     await expect(price(app)).toHaveAttribute('data-value', '1600')
     await expect(sheet(app).getByTestId('sp-stock')).toHaveText('库存30')
+  })
+})
+
+test.describe('the full picker with odd server values', () => {
+  test('a negative price, a stock that is no number and a negative newcomer price draw as 0.00 and empty', async ({ app, mall }) => {
+    await signIn(app)
+    await editReply(app, 'default/goods-attr-info', (body) => Object.assign(body.data, { price: '-99.99', num: { left: 3 }, new_user_price: '-5' }))
+    await editReply(app, 'default/goods', (body) => Object.assign(body.data, { is_new_user_price: 1, cover_pic: { url: '/x.png' }, attr_pic: null }))
+    await openRoute(app, mall, 'pages/test/gb-goods?id=102')
+    await app.getByTestId('gb-add').click()
+    await expect(price(app)).toHaveText('￥0.00')
+    await expect(sheet(app).getByTestId('sp-stock')).toHaveText('库存')
+    await expect(sheet(app).getByTestId('sp-newcomer')).toContainText('￥0.00')
+    expect(await sheet(app).innerText()).not.toMatch(/null|undefined|NaN|object|\{|-\d/)
+    expect((await sheet(app).locator('.sp-pic').getAttribute('src')) ?? '').not.toMatch(/object/)
   })
 })

@@ -1,5 +1,6 @@
 import { test, expect, openRoute, navs, recordNavigation, type Mall } from './fixtures'
 import type { Locator, Page } from '@playwright/test'
+import { editReply } from './edit-reply'
 
 const ZHANGSAN = { token: 'demo-token-zhangsan', user: { id: 1001, nickname: '张三', level: -1 } }
 const LISI = { token: 'demo-token-lisi', user: { id: 1002, nickname: '李四', level: 1 } }
@@ -168,31 +169,26 @@ test.describe('goods cards of the station home page, signed in', () => {
   })
 })
 
+/** Every goods card of the layout's goods modules. */
+function layoutCards(body: any): any[] {
+  return (body.data?.template ?? []).flatMap((m: any) => (m.param?.list ?? []).flatMap((c: any) => c.goods_list ?? []))
+}
+
 /**
  * Serves the layout with every attribute list of the cards as a keyed record, the way some mall
  * servers send a list, with an empty entry among the attributes.
  */
 async function keyedAttributeLists(page: Page) {
-  await page.route(
-    (url) => url.searchParams.get('r') === 'api/default/index',
-    async (route) => {
-      const res = await route.fetch()
-      const body = await res.json()
-      for (const module of body.data?.template ?? []) {
-        for (const category of module.param?.list ?? []) {
-          for (const goods of category.goods_list ?? []) {
-            for (const group of goods.attr_group_list ?? []) {
-              const keyed: Record<string, unknown> = {}
-              group.attr_list.forEach((a: unknown, i: number) => (keyed[String(i)] = a))
-              keyed.gap = null
-              group.attr_list = keyed
-            }
-          }
-        }
+  await editReply(page, 'default/index', (body) => {
+    for (const goods of layoutCards(body)) {
+      for (const group of goods.attr_group_list ?? []) {
+        const keyed: Record<string, unknown> = {}
+        group.attr_list.forEach((a: unknown, i: number) => (keyed[String(i)] = a))
+        keyed.gap = null
+        group.attr_list = keyed
       }
-      await route.fulfill({ response: res, json: body })
-    },
-  )
+    }
+  })
 }
 
 test.describe('goods cards whose attribute lists come as keyed records', () => {
@@ -261,19 +257,73 @@ test.describe('goods links built from server ids', () => {
     const odd = '103&is_scan=1'
     await signIn(app, ZHANGSAN)
     await recordNavigation(app)
-    await app.route(
-      (url) => url.searchParams.get('r') === 'api/default/goods-list',
-      async (route) => {
-        const res = await route.fetch()
-        const body = await res.json()
-        const list = body.data?.list ?? []
-        if (list[0]) list[0].id = odd
-        await route.fulfill({ response: res, json: body })
-      },
-    )
+    await editReply(app, 'default/goods-list', (body) => {
+      const list = body.data?.list ?? []
+      if (list[0]) list[0].id = odd
+    })
     await openRoute(app, mall, 'pages/tabbar/category')
     const row = shown(app).locator(`[data-testid="side-row"][data-goods-id="${odd}"]`)
     await row.locator('.cp1-main').click()
     await expect.poll(async () => (await navs(app)).at(-1)).toEqual({ op: 'navigateTo', url: '/pages/goods/goods?id=' + encodeURIComponent(odd) })
+  })
+})
+
+/** What odd server values must never draw. */
+const STRAY = /null|undefined|NaN|object|\{|\[|true|false|-\d/
+
+test.describe('goods cards and the compact picker with odd server values', () => {
+  const cases: { name: string; patch: Record<string, unknown>; shown: Record<string, string> }[] = [
+    { name: 'a name that is no text', patch: { name: null }, shown: { '.cp0-name': '' } },
+    { name: 'a name that is a record', patch: { name: { zh: '水' } }, shown: { '.cp0-name': '' } },
+    { name: 'a name that is a list', patch: { name: ['水'] }, shown: { '.cp0-name': '' } },
+    { name: 'a negative price', patch: { price: '-99.99', goods_price: '-99.99' }, shown: { '.vl-price': '￥0.00/瓶' } },
+    { name: 'a price that is a record', patch: { price: { v: 1 }, goods_price: { v: 1 } }, shown: { '.vl-price': '￥/瓶' } },
+    { name: 'a unit that is a record', patch: { unit: { v: '瓶' } }, shown: { '.vl-price': '￥2.00元' } },
+  ]
+  for (const c of cases) {
+    test(`a card with ${c.name} draws no stray text`, async ({ app, mall }) => {
+      await signIn(app, ZHANGSAN)
+      await editReply(app, 'default/index', (body) => {
+        for (const goods of layoutCards(body)) if (goods.goods_id === 104) Object.assign(goods, c.patch)
+      })
+      await openHome(app, mall)
+      const water = card(app, 104)
+      for (const [selector, text] of Object.entries(c.shown)) await expect(water.locator(selector).first()).toHaveText(text)
+      expect(await water.innerText()).not.toMatch(STRAY)
+    })
+  }
+
+  test('a card picture that is no address is not asked for', async ({ app, mall }) => {
+    await signIn(app, ZHANGSAN)
+    await editReply(app, 'default/index', (body) => {
+      for (const goods of layoutCards(body)) if (goods.goods_id === 104) goods.pic_url = { src: '/x.png' }
+    })
+    await openHome(app, mall)
+    const src = await card(app, 104).locator('.cp0-picture').first().getAttribute('src')
+    expect(src ?? '').not.toMatch(STRAY)
+  })
+
+  test('the compact picker draws names that are no text as empty and a negative price as 0.00', async ({ app, mall }) => {
+    await signIn(app, ZHANGSAN)
+    await editReply(app, 'default/index', (body) => {
+      for (const goods of layoutCards(body)) {
+        if (goods.goods_id !== 102) continue
+        goods.name = null
+        goods.attr_group_list[1].attr_group_name = { zh: '包装' }
+        goods.attr_group_list[1].attr_list[1].attr_name = null
+      }
+    })
+    await editReply(app, 'default/goods-attr-info', (body) => {
+      body.data.price = '-99.99'
+      body.data.level_deduct_price = '-1'
+    })
+    await openHome(app, mall)
+    await card(app, 102).getByTestId('choose').click()
+    const sheet = picker(app)
+    await expect(sheet.getByTestId('gm-price')).toHaveText('￥0.00')
+    await expect(sheet.locator('.gm-name')).toHaveText('')
+    await expect(sheet.locator('.gm-group-name')).toHaveText(['温度', ''])
+    await expect(sheet.locator('.gm-chip')).toHaveText(['【常温】', '【冰冻】', '单瓶', ''])
+    expect(await sheet.innerText()).not.toMatch(STRAY)
   })
 })

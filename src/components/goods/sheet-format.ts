@@ -1,10 +1,23 @@
-// Amounts as the picker sheets show them. A value that is no amount is shown as the server sent
-// it rather than as 0.00, so a wrong reply is seen for what it is.
-import { formatCents, parseCents } from '@/utils/money'
+// Server values as the goods parts draw them. A text field that holds no text (null, a record, a
+// list, a flag) draws as empty; amounts go through the money module and never show below 0.00.
+import { clampZero, formatCents, parseCents } from '@/utils/money'
 
-export function sheetMoney(value: unknown): string {
+/** A server text as drawn: texts and finite numbers as they are, anything else empty. */
+export function shownText(value: unknown): string {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  return ''
+}
+
+/** An amount as drawn: two decimals, never below 0.00; "" for a value that is no amount. */
+export function shownMoney(value: unknown): string {
   const cents = parseCents(value)
-  return cents === null ? String(value ?? '') : formatCents(cents)
+  return cents === null ? '' : formatCents(clampZero(cents))
+}
+
+/** A sheet's price: an amount as drawn, or a text the server put in its place (such as "免费预约"). */
+export function sheetMoney(value: unknown): string {
+  return parseCents(value) === null ? shownText(value) : shownMoney(value)
 }
 
 /** The cents behind a shown amount (the `data-value` of price texts), none for no amount. */

@@ -2,6 +2,7 @@
 // buy controls of a card, the price-difference badge, the member price label, the member and
 // deduction lines of the side list and the recommendation row, and the pre-sale card texts.
 import { needsChoice } from '@/components/goods/goods-choice'
+import { shownMoney } from '@/components/goods/sheet-format'
 import { goodsIdOf, isBuyableFromCard, isPartnerGoods, isSoldOut, type GoodsCard } from '@/types/goods-card'
 import type { Dict } from '@/types/registry'
 import { clampZero, formatCents, formatCentsShort, parseCents, roundToTenths, toCents } from '@/utils/money'
@@ -27,11 +28,8 @@ export function isYes(value: unknown): boolean {
   return value === true || value === 1 || value === '1'
 }
 
-/** An amount as shown: two decimals; "" for a value that is no amount. */
-export function moneyText(value: unknown): string {
-  const cents = parseCents(value)
-  return cents === null ? '' : formatCents(cents)
-}
+/** An amount as shown: two decimals, never below 0.00; "" for a value that is no amount. */
+export const moneyText = shownMoney
 
 /** Cents of an amount for `data-value`; undefined for a value that is no amount. */
 export function centsValue(value: unknown): number | undefined {
