@@ -31,8 +31,8 @@ export function appPolicy(appDir?: string): string {
   return `${policy.replace(/;\s*$/, '')}; frame-ancestors 'none'`
 }
 
-/** pages that the app itself opens in its web view, so framed by the app's own origin */
-const FRAMED_BY_APP = /^\/legal\//
+/** the shipped pages that the app itself opens in its web view (a plain name: no way out of the folder) */
+const FRAMED_BY_APP = /^\/legal\/[\w-]+\.html(?:\?|$)/
 
 export function registerResponseHeaders(app: FastifyInstance, policy: string) {
   const framedPolicy = policy.replace("frame-ancestors 'none'", "frame-ancestors 'self'")

@@ -69,9 +69,14 @@ describe('security headers', () => {
   })
 
   it("lets only the app's own origin frame the legal pages its web view opens", async () => {
-    const res = await get('/legal/agreement.html')
-    expect(res.headers['content-security-policy']).toBe(`${POLICY}; frame-ancestors 'self'`)
-    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
+    for (const url of ['/legal/agreement.html', '/legal/agreement.html?a=1']) {
+      const res = await get(url)
+      expect(res.headers['content-security-policy']).toBe(`${POLICY}; frame-ancestors 'self'`)
+      expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
+    }
+    for (const url of ['/legal/../index.html', '/legal/%2e%2e/index.html', '/legal/%2E%2E/']) {
+      expect((await get(url)).headers['x-frame-options'], url).toBe('DENY')
+    }
   })
 
   it('takes the policy of the source page when no app is served', async () => {
