@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { compression } from 'vite-plugin-compression2'
 import { fileURLToPath, URL } from 'node:url'
 
 // Styles are written in rpx (one 750th of the phone column's width). The host sets --rpx on
@@ -20,7 +21,12 @@ function rpxToCssVar(): Plugin {
 export default defineConfig(({ mode }) => ({
   base: './',
   // pictures under /static/ are the mall server's, fetched at run time, never bundled
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), rpxToCssVar()],
+  plugins: [
+    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
+    rpxToCssVar(),
+    // Brotli and gzip copies beside each text file, for servers that send them pre-compressed
+    compression({ algorithms: ['brotliCompress', 'gzip'], logLevel: 'silent' }),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     // Test-only pages are compiled in only for the browser-test build.

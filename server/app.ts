@@ -1,15 +1,18 @@
 // The demo mall server: answers the app's endpoint table at /web/index.php?r=api/<route> from
 // seeded, stateful data, and serves the built app and its pictures on the same port.
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { existsSync, readdirSync } from 'node:fs'
-import { dirname, join } from 'node:path'
+import { dirname, join, relative } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
+import { appPolicy, cacheControlOf, registerResponseHeaders } from './headers'
+import { textParams } from './input'
 import { State } from './state'
 import { TestPlan, registerTestApi, redact } from './test-api'
-import type { Ctx, Envelope, Routes } from './types'
+import { fail, type Ctx, type Envelope, type ListFields, type Routes } from './types'
 
 const here = dirname(fileURLToPath(import.meta.url))
 
@@ -32,37 +35,51 @@ export interface DemoServer {
   routes: Routes
 }
 
-async function loadRoutes(): Promise<Routes> {
+/** Every route file's routes and list fields, in tables without a prototype ("toString" is no route). */
+async function loadRoutes(): Promise<{ routes: Routes; listFields: ListFields }> {
   const dir = join(here, 'routes')
-  const all: Routes = {}
-  if (!existsSync(dir)) return all
+  const routes: Routes = Object.create(null)
+  const listFields: ListFields = Object.create(null)
+  if (!existsSync(dir)) return { routes, listFields }
   for (const f of readdirSync(dir).sort()) {
     if (!/\.ts$|\.js$/.test(f) || f.endsWith('.d.ts')) continue
     const mod = await import(pathToFileURL(join(dir, f)).href)
-    Object.assign(all, mod.routes ?? {})
+    Object.assign(routes, mod.routes ?? {})
+    Object.assign(listFields, mod.listFields ?? {})
   }
-  return all
+  return { routes, listFields }
+}
+
+/** Bad requests (unreadable body, too large, unknown type) refused in the reply envelope; no internals on a 500. */
+function envelopeOfError(err: FastifyError): { status: number; body: Envelope } {
+  const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
+  if (status === 500) return { status, body: { code: 500, msg: 'Internal Server Error', data: { message: '服务器错误' } } }
+  return { status, body: fail(status === 413 ? '请求内容过大' : '请求格式错误') }
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 export async function buildServer(opts: ServerOptions = {}): Promise<DemoServer> {
   const seedDir = opts.seedDir ?? join(here, 'seed')
-  let state = new State(seedDir)
+  // the seeded fixed tokens sign anyone in: only test runs may use them
+  const freshState = () => new State(seedDir, { demoTokens: !!opts.testMode })
+  let state = freshState()
   const plan = new TestPlan()
-  const routes = await loadRoutes()
+  const { routes, listFields } = await loadRoutes()
+  const appDir = opts.appDir && existsSync(opts.appDir) ? opts.appDir : undefined
   const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024, forceCloseConnections: true })
+  registerResponseHeaders(app, appPolicy(appDir))
+  // replies compressed as the client accepts; request bodies are never inflated
+  await app.register(compress, { encodings: ['br', 'gzip'], globalDecompression: false })
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: 2 * 1024 * 1024, files: 1 } })
 
   const handle = async (req: any, reply: any) => {
-    const query = { ...(req.query as Record<string, string>) }
-    const r = String(query.r ?? '')
-    delete query.r
-    const route = r.replace(/^api\//, '')
-    const body = req.isMultipart?.() ? {} : ((req.body as Record<string, string>) ?? {})
-    const params: Record<string, string> = { ...query, ...(typeof body === 'object' ? body : {}) }
-    const token = String(params.access_token ?? '')
+    const { r, ...query } = (req.query ?? {}) as Record<string, unknown>
+    const route = typeof r === 'string' ? r.replace(/^api\//, '') : ''
+    const body = req.isMultipart?.() ? undefined : req.body
+    const { params, refused } = textParams([query, body], listFields[route])
+    const token = params.access_token ?? ''
     const customer = state.customerByToken(token)
     if (opts.logCalls) console.log(`${req.method} ${route}${customer ? ' (customer ' + customer.id + ')' : ''}`)
     if (opts.testMode) plan.record({ route, method: req.method, params: redact(params), hasToken: !!token, customerId: customer?.id ?? null })
@@ -89,7 +106,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<DemoServer>
       }
     }
     if (opts.storeDisabled) return { code: -2, msg: '商城已停用' }
-    const handler = routes[route]
+    if (refused.length) return fail('请求参数格式错误')
+    const handler = Object.hasOwn(routes, route) ? routes[route] : undefined
     if (!handler) return reply.code(404).send({ code: 1, msg: `未知接口: ${route}`, data: {} })
     const ctx: Ctx = { route, method: req.method, params, state, customer, token, req, reply, outbox: opts.testMode ? (box, item) => plan.post(box, item) : undefined }
     try {
@@ -98,17 +116,37 @@ export async function buildServer(opts: ServerOptions = {}): Promise<DemoServer>
       return env
     } catch (e) {
       console.error(`route ${route} failed:`, (e as Error)?.message)
-      return reply.code(500).send({ code: 500, msg: 'Internal Server Error', data: { message: (e as Error)?.message ?? '服务器错误' } })
+      const { status, body } = envelopeOfError(e as FastifyError)
+      return reply.code(status).send(body)
     }
   }
-  app.get('/web/index.php', handle)
-  app.post('/web/index.php', handle)
+  await app.register(async (api) => {
+    api.setErrorHandler((err: FastifyError, _req, reply) => {
+      const { status, body } = envelopeOfError(err)
+      return reply.code(status).send(body)
+    })
+    api.get('/web/index.php', handle)
+    api.post('/web/index.php', handle)
+  })
 
-  if (opts.testMode) registerTestApi(app, plan, () => (state = new State(seedDir)))
+  if (opts.testMode) registerTestApi(app, plan, () => (state = freshState()))
 
   await app.register(fastifyStatic, { root: join(here, 'public'), prefix: '/static/', decorateReply: false })
-  if (opts.appDir && existsSync(opts.appDir)) {
-    await app.register(fastifyStatic, { root: opts.appDir, prefix: '/', decorateReply: false, index: 'index.html' })
+  if (appDir) {
+    // the build's .br/.gz copies are sent as they are; hashed files are kept for a year, index.html revalidated
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      decorateReply: false,
+      // a list: with pre-compressed copies the plugin looks the index up only in a list
+      index: ['index.html'],
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        res.setHeader('Cache-Control', cacheControlOf(relative(appDir, path)))
+        res.setHeader('Vary', 'Accept-Encoding')
+      },
+    })
   } else {
     app.get('/', async (_req, reply) => reply.type('text/plain; charset=utf-8').send('The app is not built: run `npm run build`.'))
   }

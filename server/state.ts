@@ -17,13 +17,14 @@ export class State {
   private tokens = new Map<string, number>()
   private slices = new Map<string, unknown>()
 
-  constructor(seedDir: string) {
+  /** `demoTokens`: accept the seeded fixed tokens (test mode only: anyone can read them in the seed) */
+  constructor(seedDir: string, { demoTokens = false }: { demoTokens?: boolean } = {}) {
     this.seed = {}
     for (const f of readdirSync(seedDir)) {
       if (f.endsWith('.json')) this.seed[f.slice(0, -5)] = JSON.parse(readFileSync(join(seedDir, f), 'utf8'))
     }
     this.customers = structuredClone(this.seed.customers ?? [])
-    for (const c of this.customers) if (c.demo_token) this.tokens.set(String(c.demo_token), c.id)
+    if (demoTokens) for (const c of this.customers) if (c.demo_token) this.tokens.set(String(c.demo_token), c.id)
   }
 
   /** A named piece of mutable state, made on first use. */

@@ -18,17 +18,22 @@ export interface LoggedCall {
   time: number
   route: string
   method: string
-  /** the call's parameters, without `access_token` */
+  /** the call's parameters, secrets and phone numbers blanked */
   params: Record<string, string>
   hasToken: boolean
   customerId: number | null
 }
 
-const SECRET_PARAMS = ['access_token', 'password', 'code', 'sms_code', 'token', 'encryptedData', 'iv']
+// tokens, codes and password digests, and the phone numbers they go with, never stay in the log
+const SECRET_PARAMS = [
+  ...['access_token', 'token', 'password', 'pwd', 'code', 'sms_code', 'phone_code', 'captcha'],
+  ...['encryptedData', 'iv', 'signature', 'mobile', 'phone', 'binding'],
+]
 
+/** The parameters with every secret field kept but blanked, so a test still sees that it was sent. */
 export function redact(params: Record<string, string>): Record<string, string> {
   const out: Record<string, string> = {}
-  for (const [k, v] of Object.entries(params)) out[k] = k === 'access_token' ? '' : v
+  for (const [k, v] of Object.entries(params)) out[k] = SECRET_PARAMS.includes(k) ? '' : v
   return out
 }
 
@@ -37,7 +42,7 @@ export class TestPlan {
   log: LoggedCall[] = []
   private seq = 0
   /** side records that tests may read (e.g. demo SMS codes) */
-  readonly outbox: Record<string, unknown[]> = {}
+  readonly outbox: Record<string, unknown[]> = Object.create(null)
 
   take(route: string): Fault | undefined {
     const i = this.faults.findIndex((f) => f.route === route || f.route === '*')

@@ -27,6 +27,8 @@ export interface Ctx {
 
 export type Handler = (ctx: Ctx) => Envelope | Promise<Envelope>
 export type Routes = Record<string, Handler>
+/** per route, the fields it reads as a JSON list: only these may come as a list rather than text */
+export type ListFields = Record<string, readonly string[]>
 
 export const ok = (data: unknown = {}, msg = 'success'): Envelope => ({ code: 0, msg, data })
 export const fail = (msg: string, data: unknown = {}): Envelope => ({ code: 1, msg, data })

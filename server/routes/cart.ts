@@ -1,7 +1,7 @@
 // Cart routes of the demo mall: one server cart per signed-in customer. Stock and purchase limits
 // are checked here as well as in the app, and every price of a cart line is worked out from the
 // seed on each reply: a saved cart brings back quantities and checks, never prices.
-import { fail, ok, signedIn, type Envelope, type Routes } from '../types'
+import { fail, ok, signedIn, type Envelope, type ListFields, type Routes } from '../types'
 import type { Customer, State } from '../state'
 import { clampZero, formatCents, mulCents, parseCents } from '../../src/utils/money'
 import { goodsById, idsOfChoice, isMember, jsonList, offerOf, unitCents, wholeId, type SeedGoods } from './goods'
@@ -258,6 +258,13 @@ function refusalOf(state: State, lines: CartEntry[], edits: Edit[]): string | nu
     if (limit > 0 && ofGoods.reduce((n, l) => n + after(l), 0) > limit) return '数量超过最大限购数'
   }
   return null
+}
+
+export const listFields: ListFields = {
+  'cart/add-cart': ['attr', 'attr_tag'],
+  'cart/reduce-cart': ['attr'],
+  'cart/cart-edit': ['list', 'mch_list'],
+  'cart/delete': ['cart_id_list'],
 }
 
 export const routes: Routes = {

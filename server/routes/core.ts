@@ -3,11 +3,20 @@ import { randomBytes } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join, dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { fail, needLogin, ok, type Routes } from '../types'
+import { fileTypeFromBuffer } from 'file-type'
+import { fail, needLogin, ok, type ListFields, type Routes } from '../types'
 
 const uploadDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'uploads')
-const IMAGE_TYPES: Record<string, string> = { 'image/png': 'png', 'image/jpeg': 'jpg', 'image/gif': 'gif', 'image/webp': 'webp' }
+/** the pictures taken, by the type their bytes show (never the type the client declares) */
+const IMAGE_TYPES = new Map([
+  ['image/png', 'png'],
+  ['image/jpeg', 'jpg'],
+  ['image/gif', 'gif'],
+  ['image/webp', 'webp'],
+])
 const MAX_IMAGE = 2 * 1024 * 1024
+
+export const listFields: ListFields = { 'default/form-id': ['formIdList'] }
 
 export const routes: Routes = {
   'default/form-id': (ctx) => {
@@ -33,12 +42,13 @@ export const routes: Routes = {
     }
     if (!file) return fail('请选择图片')
     const tokenField = file.fields.access_token as { value?: unknown } | undefined
-    const token = ctx.token || String(tokenField?.value ?? '')
+    const token = ctx.token || (typeof tokenField?.value === 'string' ? tokenField.value : '')
     if (!ctx.state.customerByToken(token)) return needLogin()
-    const ext = IMAGE_TYPES[file.mimetype]
-    if (!ext) return fail('只能上传图片')
     const buf = await file.toBuffer().catch(() => null)
     if (!buf || file.file.truncated || buf.length > MAX_IMAGE) return fail('图片不能超过2M')
+    if (!buf.length) return fail('图片是空的，请重新选择')
+    const ext = IMAGE_TYPES.get((await fileTypeFromBuffer(buf))?.mime ?? '')
+    if (!ext) return fail('只能上传图片')
     // names are ours, never the client's file name
     const name = `${Date.now().toString(36)}-${randomBytes(6).toString('hex')}.${ext}`
     mkdirSync(uploadDir, { recursive: true })

@@ -1,7 +1,7 @@
 // Goods routes of the demo mall: the goods detail, the price and stock of one combination, and
 // favourites. Prices come from the seed alone (member prices for members); nothing the client
 // sends about a price is used.
-import { fail, ok, signedIn, type Routes } from '../types'
+import { fail, ok, signedIn, type ListFields, type Routes } from '../types'
 import type { Customer, State } from '../state'
 import { formatCents, parseCents, clampZero } from '../../src/utils/money'
 import { cartLinesOf } from './cart'
@@ -235,6 +235,8 @@ function setFavorite(add: boolean) {
     return ok({}, add ? '收藏成功' : '已取消收藏')
   })
 }
+
+export const listFields: ListFields = { 'default/goods-attr-info': ['attr_list'] }
 
 export const routes: Routes = {
   'default/goods': (ctx) => {

@@ -15,6 +15,10 @@ const SENDS_PER_WINDOW = 5
 // six digits are guessed quickly without a limit on wrong tries
 const TRIES_PER_CODE = 5
 const ONE_TAP_TTL_MS = 2 * 60_000
+// passwords are guessed as quickly: wrong ones lock the number, and the address they come from
+const PASSWORD_TRIES_PER_NUMBER = 5
+const PASSWORD_TRIES_PER_ADDRESS = 20
+const PASSWORD_LOCK_MS = 15 * 60_000
 
 // The code that the app's registration form carries: a deployment setting on both sides.
 const REGISTER_PHONE_CODE = process.env.REGISTER_PHONE_CODE || '482913'
@@ -76,6 +80,37 @@ async function digestMatches(digest: string, stored: string | undefined): Promis
   const expected = Buffer.from(key, 'base64')
   const actual = await scryptAsync(digest, Buffer.from(salt, 'base64'), { N: Number(n), r: Number(r), p: Number(p) })
   return !!stored && actual.length === expected.length && timingSafeEqual(actual, expected)
+}
+
+/** Times of the password tries not yet known right, by number and by address, within the lock window. */
+const passwordTriesOf = (state: State) => state.slice('passwordTries', () => new Map<string, number[]>())
+
+function recentTries(state: State, key: string, now: number): number[] {
+  const tries = passwordTriesOf(state)
+  const recent = (tries.get(key) ?? []).filter((t) => now - t < PASSWORD_LOCK_MS)
+  if (recent.length) tries.set(key, recent)
+  else tries.delete(key)
+  return recent
+}
+
+/**
+ * Counts a password try before it is checked, so that tries sent at once are counted too; answers
+ * how to take it back when the password was right, or null when the number or the address is locked.
+ */
+function startPasswordTry(state: State, phone: string, address: string): (() => void) | null {
+  const now = Date.now()
+  const byNumber = recentTries(state, 'number:' + phone, now)
+  const byAddress = recentTries(state, 'address:' + address, now)
+  if (byNumber.length >= PASSWORD_TRIES_PER_NUMBER || byAddress.length >= PASSWORD_TRIES_PER_ADDRESS) return null
+  const tries = passwordTriesOf(state)
+  tries.set('number:' + phone, [...byNumber, now])
+  tries.set('address:' + address, [...byAddress, now])
+  return () => {
+    tries.delete('number:' + phone)
+    const mine = tries.get('address:' + address) ?? []
+    const i = mine.indexOf(now)
+    if (i >= 0) mine.splice(i, 1)
+  }
 }
 
 /** Password hashes by customer id: the seeded ones, then those set here. */
@@ -171,9 +206,12 @@ export const routes: Routes = {
         return signedInAs(state, customerByMobile(state, phone) ?? createCustomer(state, phone))
       }
       case 'type_password': {
+        const takeBack = startPasswordTry(state, phone, ctx.req.ip)
+        if (!takeBack) return fail(`密码错误次数过多，请${PASSWORD_LOCK_MS / 60_000}分钟后再试或使用验证码登录`)
         const customer = customerByMobile(state, phone)
         const stored = customer ? passwords.get(String(customer.id)) : undefined
         if (!DIGEST.test(digest) || !(await digestMatches(digest, stored)) || !customer) return fail('手机号或密码错误')
+        takeBack()
         return signedInAs(state, customer)
       }
       case 'type_login': {

@@ -78,6 +78,11 @@ test.describe('sign-in (iPhone: no consent asked)', () => {
     await expect(shown(app).locator('h1')).toHaveCount(0)
 
     mall.clearLog()
+    // the request log keeps no secrets: what went on the wire is read from the request itself
+    const sent: URLSearchParams[] = []
+    app.on('request', (r) => {
+      if (r.url().includes('passport/app-login')) sent.push(new URLSearchParams(r.postData() ?? ''))
+    })
     await mall.fault({ route: 'passport/app-login', kind: 'delay', delayMs: 1500, times: 1 })
     await page.locator('input[name=password]').fill('zhangsan123')
     const button = page.locator('button.login-main')
@@ -86,10 +91,11 @@ test.describe('sign-in (iPhone: no consent asked)', () => {
     await button.dispatchEvent('click')
     await expect(shown(app).locator('h1')).toHaveText('login entry')
 
-    const calls = mall.log('passport/app-login')
-    expect(calls).toHaveLength(1)
-    expect(calls[0].params).toMatchObject({ login_type: 'type_password', phone: '13800000001', password: md5('zhangsan123') })
-    expect(calls[0].params.password).toMatch(/^[0-9a-f]{32}$/)
+    expect(mall.log('passport/app-login')).toHaveLength(1)
+    expect(sent).toHaveLength(1)
+    expect(Object.fromEntries(sent[0])).toMatchObject({ login_type: 'type_password', phone: '13800000001', password: md5('zhangsan123') })
+    expect(sent[0].get('password')).toMatch(/^[0-9a-f]{32}$/)
+    expect(sent[0].toString()).not.toContain('zhangsan123')
     expect(JSON.stringify(mall.log())).not.toContain('zhangsan123')
   })
 
@@ -107,7 +113,7 @@ test.describe('sign-in (iPhone: no consent asked)', () => {
     await expect(shown(app).locator('h1')).toHaveText('login entry')
     await expect(carrierWaiting(app)).toHaveCount(0)
     expect(await stored(app, 'USER_INFO')).toMatchObject({ id: 1001 })
-    expect(mall.log('passport/app-login').map((c) => c.params)).toEqual([expect.objectContaining({ login_type: 'type_univerify', phone: '13800000001' })])
+    expect(mall.log('passport/app-login').map((c) => c.params)).toEqual([expect.objectContaining({ login_type: 'type_univerify' })])
   })
 
   test('"其他登录方式" on the carrier page falls back to the SMS form', async ({ app, mall }) => {

@@ -18,17 +18,18 @@ afterEach(() => vi.useRealTimers())
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex')
 
-async function call(route: string, data: Record<string, string>) {
+async function call(route: string, data: Record<string, string>, remoteAddress = '127.0.0.1') {
   const res = await server.app.inject({
     method: 'POST',
     url: '/web/index.php?r=api/' + route,
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     payload: new URLSearchParams(data).toString(),
+    remoteAddress,
   })
   return res.json() as { code: number; msg: string; data: any }
 }
 
-const login = (data: Record<string, string>) => call('passport/app-login', data)
+const login = (data: Record<string, string>, remoteAddress?: string) => call('passport/app-login', data, remoteAddress)
 
 async function smsCode(mobile: string): Promise<string> {
   const reply = await call('passport/sms-code', { mobile })
@@ -156,6 +157,42 @@ describe('passport/app-login', () => {
 
   it('grants numbers beginning with "000" nothing', async () => {
     expect((await login({ login_type: 'type_password', phone: '00012345678', password: md5('x') })).code).toBe(1)
+  })
+})
+
+describe('wrong passwords', () => {
+  const LOCKED = { code: 1, msg: '密码错误次数过多，请15分钟后再试或使用验证码登录' }
+  const byPassword = (phone: string, text: string, address?: string) =>
+    login({ login_type: 'type_password', phone, password: md5(text) }, address)
+
+  it('lock a number after five wrong tries, right password included, for fifteen minutes; SMS sign-in still works', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    for (let i = 0; i < 5; i++) expect(await byPassword('13800000001', 'guess' + i, '10.0.0.' + i)).toMatchObject({ msg: '手机号或密码错误' })
+    expect(await byPassword('13800000001', 'zhangsan123', '10.0.0.9')).toMatchObject(LOCKED)
+    expect((await byPassword('13800000002', 'lisi123456')).code).toBe(0)
+    const code = await smsCode('13800000001')
+    expect((await login({ login_type: 'type_sms', phone: '13800000001', phone_code: code })).code).toBe(0)
+    vi.advanceTimersByTime(15 * 60_000)
+    expect((await byPassword('13800000001', 'zhangsan123')).code).toBe(0)
+  })
+
+  it('lock an address after twenty wrong tries on any numbers; other addresses still sign in', async () => {
+    for (let i = 0; i < 20; i++) expect((await byPassword('1390000' + String(i).padStart(4, '0'), 'guess', '10.0.0.1')).code).toBe(1)
+    expect(await byPassword('13800000001', 'zhangsan123', '10.0.0.1')).toMatchObject(LOCKED)
+    expect((await byPassword('13800000001', 'zhangsan123', '10.0.0.2')).code).toBe(0)
+  })
+
+  it('sent all at once are all counted', async () => {
+    const tries = await Promise.all(Array.from({ length: 12 }, (_, i) => byPassword('13800000003', 'guess' + i, '10.0.1.' + i)))
+    expect(tries.filter((t) => t.msg === LOCKED.msg)).toHaveLength(7)
+    expect(await byPassword('13800000003', 'wangwu123')).toMatchObject(LOCKED)
+  })
+
+  it('count again from nothing after the right password', async () => {
+    for (let round = 0; round < 2; round++) {
+      for (let i = 0; i < 4; i++) expect((await byPassword('13800000001', 'guess')).code).toBe(1)
+      expect((await byPassword('13800000001', 'zhangsan123')).code).toBe(0)
+    }
   })
 })
 
