@@ -8,6 +8,22 @@ import type { Dict, GlobalData } from '@/types/registry'
 export const registry = (): GlobalData => getApp().globalData
 export const host = (): Dict => registry().core
 
+/** Hands ready, show, hide and unload to the page framework, for pages that add nothing of their own there. */
+export const frameworkHooks = {
+  onReady(this: Dict) {
+    registry().page.onReady(this)
+  },
+  onShow(this: Dict) {
+    registry().page.onShow(this)
+  },
+  onHide(this: Dict) {
+    registry().page.onHide(this)
+  },
+  onUnload(this: Dict) {
+    registry().page.onUnload(this)
+  },
+}
+
 /** reply codes may come as numbers or texts */
 export function isCode(value: unknown, code: number): boolean {
   return value !== undefined && value !== null && value !== '' && Number(value) === code

@@ -1,8 +1,5 @@
 // Deployment settings of the settings page's footer: the web site's filing number and the rights lines.
-function setting(name: string, fallback: string): string {
-  const value = String(import.meta.env[name] ?? '').trim()
-  return value || fallback
-}
+import { setting } from '@/core/privacy'
 
 export const footerSettings = {
   /** the web site's ICP filing number */
