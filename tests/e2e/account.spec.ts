@@ -236,7 +236,11 @@ test.describe('settings, personal information and phone binding', () => {
       await expect(dialog(app)).toContainText('便于您使用该功能快速拨打客服电话')
       await dialog(app).getByRole('button', { name: '允许' }).click()
       if (started) await expect(sheet(app, 'phone-call')).toContainText('400-800-1234')
-      else await expect(toast(app)).toHaveText('未开通此功能')
+      else {
+        await expect(toast(app)).toHaveText('未开通此功能')
+        // a failure, marked as one
+        await expect(toast(app).locator('.van-icon-fail')).toHaveCount(1)
+      }
     })
   }
 })
