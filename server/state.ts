@@ -48,4 +48,14 @@ export class State {
   revokeToken(token: string) {
     this.tokens.delete(token)
   }
+
+  /** Ends every session of a customer, so that no old token can name whoever gets the id next. */
+  revokeTokensOf(customerId: number) {
+    for (const [token, id] of this.tokens) if (id === customerId) this.tokens.delete(token)
+  }
+
+  /** The slices made so far, for a sweep over every record kept per customer. */
+  slicesMade(): IterableIterator<[string, unknown]> {
+    return this.slices.entries()
+  }
 }

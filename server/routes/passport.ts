@@ -123,7 +123,7 @@ function customerByMobile(state: State, mobile: string): Customer | undefined {
   return state.customers.find((c) => c.mobile === mobile)
 }
 
-function createCustomer(state: State, mobile: string): Customer {
+export function createCustomer(state: State, mobile: string): Customer {
   const id = Math.max(1000, ...state.customers.map((c) => c.id)) + 1
   const customer: Customer = {
     id,
@@ -143,7 +143,7 @@ function createCustomer(state: State, mobile: string): Customer {
 }
 
 /** The login reply's user record: the customer's own fields with a fresh token, never the demo token. */
-function userInfoOf(state: State, customer: Customer) {
+export function userInfoOf(state: State, customer: Customer) {
   const { demo_token: _demo, ...fields } = customer
   return {
     ...fields,

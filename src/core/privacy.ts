@@ -3,7 +3,7 @@
 import { createApp } from 'vue'
 import { host } from '@/host'
 
-function setting(name: string, fallback: string): string {
+export function setting(name: string, fallback: string): string {
   const value = String(import.meta.env[name] ?? '').trim()
   return value || fallback
 }

@@ -8,6 +8,7 @@ import * as device from './device'
 import * as extras from './extras'
 import * as standins from './standins'
 import './standins/univerify'
+import * as grants from './standins/platform-grants'
 import { getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, switchTab } from './router'
 
 export const host = {
@@ -84,6 +85,8 @@ export const host = {
   share: standins.share,
   callFunction: standins.callFunction,
   privacy: standins.privacy,
+  getPhoneNumber: grants.getPhoneNumber,
+  getUserProfile: grants.getUserProfile,
   restart: standins.restart,
   getAppVersion: () => ({ version: packageInfo.versionName, versionCode: packageInfo.versionCode }),
 }

@@ -25,7 +25,7 @@ export function showToast(opts: ToastOptions) {
   loadingShown = false
   if (opts.image) vantToast({ ...base, icon: opts.image })
   else if (opts.icon === 'success') vantToast({ ...base, type: 'success' })
-  else if (opts.icon === 'error') vantToast({ ...base, type: 'fail' })
+  else if (opts.icon === 'error' || opts.icon === 'fail') vantToast({ ...base, type: 'fail' })
   else if (opts.icon === 'loading') vantToast({ ...base, type: 'loading' })
   else if (opts.icon === 'none') vantToast({ ...base, type: 'text' })
   else vantToast({ ...base, type: 'success' })

@@ -4,7 +4,7 @@ import { api } from '@/core/api'
 import { storageKeys } from '@/core/const'
 import { core } from '@/core/core'
 import type { Dict, Envelope } from '@/types/registry'
-import { current, isOk, isRecord, read, registry, write, type PageLike } from './state'
+import { current, hasMember, isOk, isRecord, read, registry, write, type PageLike } from './state'
 
 const HOME_ROUTE = 'pages/index/index'
 const PHONE_DENIED = 'getPhoneNumber:fail user deny'
@@ -97,6 +97,11 @@ export function getUserInfo(e: any): void {
   })
 }
 
+// a page that also takes a typed SMS code keeps the host login code apart, as `hostLoginCode`
+function hostLoginCodeOf(page: PageLike): unknown {
+  return hasMember(page, 'hostLoginCode') ? read(page, 'hostLoginCode') : read(page, 'code')
+}
+
 /** The host's phone-number button: binds the number to the signed-in customer. */
 export function getPhoneNumber(e: any): void {
   const result = resultOf(e)
@@ -110,7 +115,7 @@ export function getPhoneNumber(e: any): void {
   reg.request({
     url: api.user.user_binding,
     method: 'POST',
-    data: { iv: result.iv, encryptedData: result.encryptedData, code: read(page, 'code') },
+    data: { iv: result.iv, encryptedData: result.encryptedData, code: hostLoginCodeOf(page) },
     success(reply: Envelope) {
       if (!isOk(reply)) {
         core.showToast({ title: '授权失败,请重试', icon: 'none' })

@@ -1,11 +1,10 @@
 // Stand-in for the carrier's one-tap phone login and the cloud function that turns its token into
 // the number. The demo server plays carrier and cloud; the person answers the carrier's page in
 // the host sheet ("本机号码一键登录", "其他登录方式" or close), and a browser test clicks the same.
-import { baseUrlOf, siteConfig } from '@/core/site-config'
 import { failWith, succeed } from '../callbacks'
-import { request } from '../http'
 import { answerSheet, openSheet, sheetState } from '../sheet'
 import { univerifyHooks } from './index'
+import { platformPost as post, type PlatformReply as Reply } from './platform-server'
 
 /** the number of the demo phone's SIM, offered on the carrier's page */
 const DEVICE_NUMBER = '13800000001'
@@ -17,26 +16,6 @@ const CARRIER_FAILED = 30006
 
 const AUTH_VIEW = 'univerify-auth'
 const AUTH_WAIT = 'univerify-wait'
-
-type Reply = { code?: number | string; msg?: string; data?: any }
-
-function post(route: string, data: Record<string, string>): Promise<Reply> {
-  return new Promise((resolve, reject) =>
-    request({
-      url: baseUrlOf(siteConfig) + route,
-      method: 'POST',
-      header: { 'content-type': 'application/x-www-form-urlencoded' },
-      data,
-      success: (res) => {
-        const body = res.data as Reply
-        // eslint-disable-next-line eqeqeq
-        if (res.statusCode === 200 && body && typeof body === 'object' && body.code == 0) resolve(body)
-        else reject(new Error(body && typeof body === 'object' && body.msg ? body.msg : `status ${res.statusCode}`))
-      },
-      fail: (err) => reject(new Error(err.errMsg)),
-    }),
-  )
-}
 
 function preLogin(opts: any) {
   if (opts?.provider !== 'univerify') {
