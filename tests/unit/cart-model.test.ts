@@ -635,7 +635,7 @@ describe('saving and the checkout hand-off', () => {
 
 describe('a stale copy writing back', () => {
   const water = (num: number) => line({ cart_id: 1, goods_id: 104, num, price: 2 * num, unitPrice: 2 })
-  const ice = (num: number, fields: Partial<CartLine> = {}) => line({ cart_id: 2, goods_id: 105, num, price: 5 * num, unitPrice: 5, minus_price: 0.5, ...fields })
+  const ice = (num: number, fields: Partial<CartLine> = {}) => line({ goods_id: 105, num, price: 5 * num, unitPrice: 5, minus_price: 0.5, ...fields, cart_id: 2 })
 
   it('puts only its own changes on the server cart as it is now, and sends every line', () => {
     const host = screen()
