@@ -4,12 +4,13 @@ import { readFileSync } from 'node:fs'
 
 const TOKEN = 'demo-token-zhangsan'
 const USER = { id: 1001, nickname: '张三', access_token: TOKEN, level: -1, is_experience: 0 }
+const LISI = { id: 1002, nickname: '李四', access_token: 'demo-token-lisi', level: 1, is_experience: 0 }
 const IMAGES = JSON.parse(readFileSync('server/seed/store.json', 'utf8')).wxapp_img
 const CHECKOUT = '/pages/new-order-submit/new-order-submit'
 
 // Signed in as 张三, with the interface pictures the entry page would have stored, and the host's
 // navigation calls recorded (the checkout page is not built: its opening is checked as asked for).
-async function prepare(page: Page) {
+async function prepare(page: Page, user: typeof USER = USER) {
   await page.addInitScript(
     ([token, user, images]) => {
       localStorage.setItem('ACCESS_TOKEN', JSON.stringify(token))
@@ -17,17 +18,17 @@ async function prepare(page: Page) {
       localStorage.setItem('userInfo', JSON.stringify(user))
       localStorage.setItem('WXAPP_IMG', JSON.stringify(images))
     },
-    [TOKEN, USER, IMAGES] as const,
+    [user.access_token, user, IMAGES] as const,
   )
   await recordNavigation(page)
 }
 
 const api = (mall: Mall, route: string) => `${mall.url}web/index.php?r=api/${route}`
 
-async function addToCart(page: Page, mall: Mall, goods_id: number, attr: [number, number][], num: number) {
+async function addToCart(page: Page, mall: Mall, goods_id: number, attr: [number, number][], num: number, token = TOKEN) {
   const res = await page.request.post(api(mall, 'cart/add-cart'), {
     form: {
-      access_token: TOKEN,
+      access_token: token,
       goods_id: String(goods_id),
       attr: JSON.stringify(attr.map(([attr_group_id, attr_id]) => ({ attr_group_id, attr_id }))),
       num: String(num),
@@ -36,17 +37,18 @@ async function addToCart(page: Page, mall: Mall, goods_id: number, attr: [number
   expect((await res.json()).code).toBe(0)
 }
 
-async function serverCart(page: Page, mall: Mall) {
-  const res = await page.request.get(`${api(mall, 'cart/list')}&access_token=${TOKEN}`)
+async function serverCart(page: Page, mall: Mall, token = TOKEN) {
+  const res = await page.request.get(`${api(mall, 'cart/list')}&access_token=${token}`)
   const data = (await res.json()).data
   return [...data.list, ...data.mch_list.flatMap((g: any) => g.list)] as any[]
 }
 
-const quantities = async (page: Page, mall: Mall) => Object.fromEntries((await serverCart(page, mall)).map((l) => [l.goods_id, l.num]))
+const quantities = async (page: Page, mall: Mall, token = TOKEN) => Object.fromEntries((await serverCart(page, mall, token)).map((l) => [l.goods_id, l.num]))
 /** The routes the app asked the host to open on top. */
 const opened = async (page: Page) => (await navs(page)).filter((n) => n.op === 'navigateTo').map((n) => n.url)
 const line = (page: Page, cartId: number) => page.locator(`[data-testid="cart-line"][data-cart-id="${cartId}"]`)
-const idOf = async (page: Page, mall: Mall, goodsId: number) => (await serverCart(page, mall)).find((l) => l.goods_id === goodsId).cart_id
+const idOf = async (page: Page, mall: Mall, goodsId: number, token = TOKEN) => (await serverCart(page, mall, token)).find((l) => l.goods_id === goodsId).cart_id
+const leave = (page: Page) => page.evaluate(() => (window as any).__host.reLaunch({ url: '/pages/test/cart-away' }))
 
 function handOff(url: string) {
   const [path, query] = url.split('?')
@@ -132,6 +134,109 @@ test.describe('the tab cart', () => {
     expect(mall.log('cart/cart-edit')).toEqual([])
     expect(await quantities(app, mall)).toEqual({ 101: 3, 104: 1 })
   })
+})
+
+test.describe('a copy of the cart with edits of its own', () => {
+  test('writes back on top of what another screen added meanwhile, every line in the request (as 李四)', async ({ app, mall }) => {
+    const token = LISI.access_token
+    await prepare(app, LISI)
+    await addToCart(app, mall, 104, [[9, 41]], 1, token) // 农夫山泉
+    await addToCart(app, mall, 105, [], 1, token) // 冰块
+    const [water, ice] = [await idOf(app, mall, 104, token), await idOf(app, mall, 105, token)]
+    await openRoute(app, mall, 'pages/tabbar/cart')
+    await expect(app.locator('[data-testid="cart-line"]')).toHaveCount(2)
+
+    await line(app, ice).getByTestId('cart-add').click()
+    await expect(line(app, ice).getByTestId('cart-num')).toHaveText('2')
+    // another screen adds two more of the water while this copy still shows one
+    await addToCart(app, mall, 104, [[9, 41]], 2, token)
+    expect(await quantities(app, mall, token)).toEqual({ 104: 3, 105: 1 })
+
+    await leave(app)
+    await expect(app.locator('.cart-away')).toBeVisible()
+    await expect.poll(() => mall.log('cart/cart-edit').length).toBe(1)
+    expect(await quantities(app, mall, token)).toEqual({ 104: 3, 105: 2 })
+    const sent = mall.log('cart/cart-edit')[0].params
+    expect(JSON.parse(sent.list).map((l: any) => [l.cart_id, l.num])).toEqual([
+      [water, 3],
+      [ice, 2],
+    ])
+    expect(JSON.parse(sent.mch_list)).toEqual([])
+  })
+})
+
+test.describe('quick taps on the steppers', () => {
+  for (const route of ['pages/tabbar/cart', 'pages/cart/cart']) {
+    test(`each of two quick taps counts, on ${route}`, async ({ app, mall }) => {
+      await prepare(app)
+      await addToCart(app, mall, 104, [[9, 41]], 1)
+      await addToCart(app, mall, 107, [[10, 51]], 1) // a merchant's goods
+      const [water, gift] = [await idOf(app, mall, 104), await idOf(app, mall, 107)]
+      await openRoute(app, mall, route)
+      await expect(app.locator('[data-testid="cart-line"]')).toHaveCount(2)
+
+      await line(app, water).getByTestId('cart-add').dblclick()
+      await line(app, gift).getByTestId('cart-add').dblclick()
+      await expect(line(app, water).getByTestId('cart-num')).toHaveText('3')
+      await expect(line(app, gift).getByTestId('cart-num')).toHaveText('3')
+      await line(app, water).getByTestId('cart-less').dblclick()
+      await expect(line(app, water).getByTestId('cart-num')).toHaveText('1')
+      // the gift is limited to two a customer
+      await line(app, gift).getByTestId('cart-less').click()
+      await expect(line(app, gift).getByTestId('cart-num')).toHaveText('2')
+      await expect(app.getByTestId('cart-total')).toHaveAttribute('data-value', String(200 + 2 * 13800))
+
+      await leave(app)
+      await expect.poll(() => quantities(app, mall)).toEqual({ 104: 1, 107: 2 })
+    })
+  }
+})
+
+test.describe('a removal at the last piece that does not happen', () => {
+  const failures: { kind: string; plan?: 'html' | 'code-1' | 'http500' | 'drop'; refusal?: boolean; says: RegExp }[] = [
+    { kind: '取消 in the dialog', says: /^$/ },
+    { kind: 'an HTML body', plan: 'html', says: /删除失败，请稍后重试/ },
+    { kind: 'a refusal (code 1)', refusal: true, says: /商品已下架/ },
+    { kind: 'an invalid login (code -1)', plan: 'code-1', says: /登录已失效/ },
+    { kind: 'HTTP 500', plan: 'http500', says: /删除失败，请稍后重试/ },
+    { kind: 'a dropped connection', plan: 'drop', says: /删除失败，请稍后重试/ },
+  ]
+  for (const f of failures) {
+    test(`leaves the line at its piece, ticked and counted: ${f.kind}`, async ({ app, mall }) => {
+      await prepare(app)
+      await addToCart(app, mall, 104, [[9, 41]], 1)
+      await addToCart(app, mall, 105, [], 1)
+      const [water, ice] = [await idOf(app, mall, 104), await idOf(app, mall, 105)]
+      await openRoute(app, mall, 'pages/tabbar/cart')
+      await expect(app.locator('[data-testid="cart-line"]')).toHaveCount(2)
+      await expect(app.getByTestId('cart-total')).toHaveAttribute('data-value', '700')
+      // every try fails (the browser itself sends a GET again once after a dropped connection)
+      if (f.plan) await mall.fault({ route: 'cart/delete', kind: f.plan })
+      if (f.refusal)
+        await app.route(
+          (url) => url.searchParams.get('r') === 'api/cart/delete',
+          (route) => route.fulfill({ json: { code: 1, msg: '商品已下架', data: {} } }),
+        )
+
+      await line(app, ice).getByTestId('cart-less').click()
+      const dialog = app.locator('.host-modal')
+      await expect(dialog).toContainText('确认从购物车移除这项商品？')
+      await dialog.locator(f.plan || f.refusal ? '.van-dialog__confirm' : '.van-dialog__cancel').click()
+      if (f.plan || f.refusal) await expect(app.locator('.host-toast').last()).toContainText(f.says)
+      // the server error also opens the request client's "系统错误" dialog
+      if (f.plan === 'http500') await app.locator('.host-modal .van-dialog__cancel').click()
+
+      await expect(line(app, ice).getByTestId('cart-num')).toHaveText('1')
+      await expect(line(app, ice).getByTestId('cart-check')).toHaveClass(/active/)
+      await expect(app.getByTestId('cart-total')).toHaveAttribute('data-value', '700')
+      expect(await quantities(app, mall)).toEqual({ 104: 1, 105: 1 })
+      if (f.plan === 'code-1') return
+      await app.getByTestId('cart-submit').click()
+      await expect.poll(async () => (await opened(app)).filter((u) => u.startsWith(CHECKOUT))).toHaveLength(1)
+      const sent = handOff((await opened(app)).find((u) => u.startsWith(CHECKOUT))!)
+      expect(sent.mch_list).toEqual([{ mch_id: 0, goods_list: [{ cart_id: water }, { cart_id: ice }] }])
+    })
+  }
 })
 
 test.describe('the cart page', () => {
