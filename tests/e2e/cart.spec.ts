@@ -1,60 +1,6 @@
-import { test, expect, openRoute, recordNavigation, navs, type Mall } from './fixtures'
+import { test, expect, openRoute } from './fixtures'
+import { CHECKOUT, LISI, addToCart, handOff, idOf, leave, line, opened, prepare, quantities, serverCart } from './cart-fixture'
 import type { Page } from '@playwright/test'
-import { readFileSync } from 'node:fs'
-
-const TOKEN = 'demo-token-zhangsan'
-const USER = { id: 1001, nickname: '张三', access_token: TOKEN, level: -1, is_experience: 0 }
-const LISI = { id: 1002, nickname: '李四', access_token: 'demo-token-lisi', level: 1, is_experience: 0 }
-const IMAGES = JSON.parse(readFileSync('server/seed/store.json', 'utf8')).wxapp_img
-const CHECKOUT = '/pages/new-order-submit/new-order-submit'
-
-// Signed in as 张三, with the interface pictures the entry page would have stored, and the host's
-// navigation calls recorded (the checkout page is not built: its opening is checked as asked for).
-async function prepare(page: Page, user: typeof USER = USER) {
-  await page.addInitScript(
-    ([token, user, images]) => {
-      localStorage.setItem('ACCESS_TOKEN', JSON.stringify(token))
-      localStorage.setItem('USER_INFO', JSON.stringify(user))
-      localStorage.setItem('userInfo', JSON.stringify(user))
-      localStorage.setItem('WXAPP_IMG', JSON.stringify(images))
-    },
-    [user.access_token, user, IMAGES] as const,
-  )
-  await recordNavigation(page)
-}
-
-const api = (mall: Mall, route: string) => `${mall.url}web/index.php?r=api/${route}`
-
-async function addToCart(page: Page, mall: Mall, goods_id: number, attr: [number, number][], num: number, token = TOKEN) {
-  const res = await page.request.post(api(mall, 'cart/add-cart'), {
-    form: {
-      access_token: token,
-      goods_id: String(goods_id),
-      attr: JSON.stringify(attr.map(([attr_group_id, attr_id]) => ({ attr_group_id, attr_id }))),
-      num: String(num),
-    },
-  })
-  expect((await res.json()).code).toBe(0)
-}
-
-async function serverCart(page: Page, mall: Mall, token = TOKEN) {
-  const res = await page.request.get(`${api(mall, 'cart/list')}&access_token=${token}`)
-  const data = (await res.json()).data
-  return [...data.list, ...data.mch_list.flatMap((g: any) => g.list)] as any[]
-}
-
-const quantities = async (page: Page, mall: Mall, token = TOKEN) => Object.fromEntries((await serverCart(page, mall, token)).map((l) => [l.goods_id, l.num]))
-/** The routes the app asked the host to open on top. */
-const opened = async (page: Page) => (await navs(page)).filter((n) => n.op === 'navigateTo').map((n) => n.url)
-const line = (page: Page, cartId: number) => page.locator(`[data-testid="cart-line"][data-cart-id="${cartId}"]`)
-const idOf = async (page: Page, mall: Mall, goodsId: number, token = TOKEN) => (await serverCart(page, mall, token)).find((l) => l.goods_id === goodsId).cart_id
-const leave = (page: Page) => page.evaluate(() => (window as any).__host.reLaunch({ url: '/pages/test/cart-away' }))
-
-function handOff(url: string) {
-  const [path, query] = url.split('?')
-  const params = new URLSearchParams(query)
-  return { path, mch_list: JSON.parse(params.get('mch_list') ?? 'null'), is_scan: params.get('is_scan') }
-}
 
 test.describe('the tab cart', () => {
   test('a quantity, a removal and an untick, then "去结算" saves and asks for checkout with exactly the ticked lines', async ({ app, mall }) => {
@@ -192,54 +138,53 @@ test.describe('quick taps on the steppers', () => {
   }
 })
 
-test.describe('a removal at the last piece that does not happen', () => {
-  const failures: { kind: string; plan?: 'html' | 'code-1' | 'http500' | 'drop'; refusal?: boolean; says: RegExp }[] = [
-    { kind: '取消 in the dialog', says: /^$/ },
-    { kind: 'an HTML body', plan: 'html', says: /删除失败，请稍后重试/ },
-    { kind: 'a refusal (code 1)', refusal: true, says: /商品已下架/ },
-    { kind: 'an invalid login (code -1)', plan: 'code-1', says: /登录已失效/ },
-    { kind: 'HTTP 500', plan: 'http500', says: /删除失败，请稍后重试/ },
-    { kind: 'a dropped connection', plan: 'drop', says: /删除失败，请稍后重试/ },
-  ]
-  for (const f of failures) {
-    test(`leaves the line at its piece, ticked and counted: ${f.kind}`, async ({ app, mall }) => {
+test.describe('odd data in a cart reply', () => {
+  const odd = (n: number, fields: Record<string, unknown>) => ({
+    cart_id: n, goods_id: 104, goods_name: '农夫山泉', goods_pic: '', num: 1, max_num: 9, price: 2, unitPrice: 2, goods_price: 2,
+    to_members_price: 0, attr_list: [], attr_tag_list: [], ...fields,
+  })
+  const reply = {
+    code: 0,
+    msg: '',
+    data: {
+      list: [
+        odd(1, { attr_list: [null, { attr_group_name: '规格', attr_name: '550ml' }], one_price: 1, price: 1 }),
+        odd(2, { goods_name: null, attr_tag_list: [{ attr_name: { zh: '冰镇' } }], one_price: '0.5', price: 0.5 }),
+      ],
+      mch_list: [{ id: 3, name: null, list: [odd(31, { goods_name: { zh: '礼盒' }, unitPrice: -99.99, price: -99.99, attr_list: [null] })] }],
+      deduction_option: null,
+    },
+  }
+  for (const route of ['pages/tabbar/cart', 'pages/cart/cart']) {
+    test(`every line still draws, without "null", objects or amounts below 0.00, on ${route}`, async ({ app, mall }) => {
+      const errors: string[] = []
+      app.on('pageerror', (e) => errors.push(e.message))
       await prepare(app)
-      await addToCart(app, mall, 104, [[9, 41]], 1)
-      await addToCart(app, mall, 105, [], 1)
-      const [water, ice] = [await idOf(app, mall, 104), await idOf(app, mall, 105)]
-      await openRoute(app, mall, 'pages/tabbar/cart')
-      await expect(app.locator('[data-testid="cart-line"]')).toHaveCount(2)
-      await expect(app.getByTestId('cart-total')).toHaveAttribute('data-value', '700')
-      // every try fails (the browser itself sends a GET again once after a dropped connection)
-      if (f.plan) await mall.fault({ route: 'cart/delete', kind: f.plan })
-      if (f.refusal)
-        await app.route(
-          (url) => url.searchParams.get('r') === 'api/cart/delete',
-          (route) => route.fulfill({ json: { code: 1, msg: '商品已下架', data: {} } }),
-        )
-
-      await line(app, ice).getByTestId('cart-less').click()
-      const dialog = app.locator('.host-modal')
-      await expect(dialog).toContainText('确认从购物车移除这项商品？')
-      await dialog.locator(f.plan || f.refusal ? '.van-dialog__confirm' : '.van-dialog__cancel').click()
-      if (f.plan || f.refusal) await expect(app.locator('.host-toast').last()).toContainText(f.says)
-      // the server error also opens the request client's "系统错误" dialog
-      if (f.plan === 'http500') await app.locator('.host-modal .van-dialog__cancel').click()
-
-      await expect(line(app, ice).getByTestId('cart-num')).toHaveText('1')
-      await expect(line(app, ice).getByTestId('cart-check')).toHaveClass(/active/)
-      await expect(app.getByTestId('cart-total')).toHaveAttribute('data-value', '700')
-      expect(await quantities(app, mall)).toEqual({ 104: 1, 105: 1 })
-      if (f.plan === 'code-1') return
-      await app.getByTestId('cart-submit').click()
-      await expect.poll(async () => (await opened(app)).filter((u) => u.startsWith(CHECKOUT))).toHaveLength(1)
-      const sent = handOff((await opened(app)).find((u) => u.startsWith(CHECKOUT))!)
-      expect(sent.mch_list).toEqual([{ mch_id: 0, goods_list: [{ cart_id: water }, { cart_id: ice }] }])
+      await app.route((url) => url.searchParams.get('r') === 'api/cart/list', (r) => r.fulfill({ json: reply }))
+      await openRoute(app, mall, route)
+      const shown = app.locator('.host-page:visible')
+      await expect(shown.locator('[data-testid="cart-line"]')).toHaveCount(3)
+      await expect(line(app, 1)).toContainText('550ml')
+      await expect(line(app, 1).locator('.cart-line-newcomer')).toHaveText('新人首件仅1元')
+      await expect(line(app, 2).locator('.cart-line-newcomer')).toHaveText('新人首件仅0.5元')
+      await expect(line(app, 31).locator('.cart-line-unit')).toHaveText('￥0.00')
+      await expect(app.getByTestId('cart-total')).toHaveText('¥1.50')
+      const text = await shown.innerText()
+      expect(text).not.toMatch(/null|undefined|\[object|-\d/)
+      expect(errors).toEqual([])
     })
   }
 })
 
 test.describe('the cart page', () => {
+  test('heads the own lines also when the cart holds merchant lines only', async ({ app, mall }) => {
+    await prepare(app)
+    await addToCart(app, mall, 107, [[10, 51]], 1)
+    await openRoute(app, mall, 'pages/cart/cart')
+    await expect(app.locator('[data-testid="cart-line"]')).toHaveCount(1)
+    await expect(app.locator('[data-testid="cart-own"] .cart-group-name')).toHaveText('平台自营')
+  })
+
   test('draws the groups under the bottom bar, moves the badge by one per tap and writes back when left', async ({ app, mall }) => {
     await prepare(app)
     await addToCart(app, mall, 101, [[1, 11]], 1)
@@ -271,6 +216,21 @@ test.describe('the cart page', () => {
     const reload = mall.log('cart/list').at(-1)!
     expect(reload.time - edit.time).toBeGreaterThanOrEqual(900)
     expect(await quantities(app, mall)).toEqual({ 101: 2, 107: 2 })
+  })
+
+  test('the tab cart opened while the page\'s save is under way shows it is loading, never an empty cart', async ({ app, mall }) => {
+    await prepare(app)
+    await addToCart(app, mall, 104, [[9, 41]], 1)
+    const water = await idOf(app, mall, 104)
+    await openRoute(app, mall, 'pages/cart/cart')
+    await line(app, water).getByTestId('cart-add').click()
+    await mall.fault({ route: 'cart/cart-edit', kind: 'delay', delayMs: 1500, times: 1 })
+    await app.evaluate(() => (window as any).__host.navigateTo({ url: '/pages/tabbar/cart' }))
+    const tab = app.locator('.host-page:visible').getByTestId('cart-view')
+    await expect(tab.getByTestId('cart-loading')).toBeVisible()
+    await expect(tab.getByTestId('cart-empty')).toHaveCount(0)
+    await expect(tab.locator('[data-testid="cart-line"] [data-testid="cart-num"]')).toHaveText('2')
+    await expect(tab.getByTestId('cart-bar')).toBeVisible()
   })
 
   test('signed out, only the way into login and the bottom bar show', async ({ app, mall }) => {
