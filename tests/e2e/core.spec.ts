@@ -84,4 +84,20 @@ test.describe('request client against the demo server', () => {
     await app.waitForTimeout(300)
     expect(await relaunches()).toEqual(['/pages/home/home'])
   })
+
+  test('the no-network dialog goes once the connection is back, and the app starts again at its home page', async ({ app, mall, context }) => {
+    await openRoute(app, mall, 'pages/home/home')
+    await expect(app).toHaveURL(/#\/pages\/index\/index/)
+    await expect(app.locator('.host-page:visible .diy-module').first()).toBeVisible()
+    const layouts = mall.log('default/index').length
+    await context.setOffline(true)
+    const dialog = app.locator('.host-modal')
+    await expect(dialog).toContainText('当前设备无网络或网络较差')
+    await context.setOffline(false)
+    await expect(dialog).toBeHidden()
+    await expect.poll(() => mall.log('default/index').length).toBe(layouts + 1)
+    await expect(app.locator('.host-page:visible .diy-module').first()).toBeVisible()
+    await app.waitForTimeout(300)
+    await expect(dialog).toBeHidden()
+  })
 })
