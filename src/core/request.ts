@@ -42,6 +42,23 @@ function forgetLogin(registry: GlobalData, msg: unknown) {
   }
 }
 
+// one store-closed notice at a time, however many calls were refused together
+let storeClosedNoticeShown = false
+
+/** Where the store-disabled page cannot open, the customer still reads why nothing works. */
+function sayStoreClosed(core: GlobalData['core'], msg: unknown) {
+  if (storeClosedNoticeShown) return
+  storeClosedNoticeShown = true
+  core.showModal({
+    title: '提示',
+    content: typeof msg === 'string' && msg ? msg : '商城暂停服务',
+    showCancel: false,
+    complete: () => {
+      storeClosedNoticeShown = false
+    },
+  })
+}
+
 export function request(this: GlobalData, options: RequestOptions): void {
   const registry = this
   const core = registry.core
@@ -107,7 +124,7 @@ export function request(this: GlobalData, options: RequestOptions): void {
       }
       // eslint-disable-next-line eqeqeq
       if (body.code == -2) {
-        core.redirectTo({ url: STORE_DISABLED_ROUTE })
+        core.redirectTo({ url: STORE_DISABLED_ROUTE, fail: () => sayStoreClosed(core, body.msg) })
         return
       }
       options.success?.(body)

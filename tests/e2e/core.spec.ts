@@ -100,4 +100,16 @@ test.describe('request client against the demo server', () => {
     await app.waitForTimeout(300)
     await expect(dialog).toBeHidden()
   })
+
+  test('a store closed to the customer says so in one dialog where its page cannot open', async ({ app, mall }) => {
+    await mall.fault({ route: '*', kind: 'code-2' })
+    await openRoute(app, mall, 'pages/home/home')
+    const dialog = app.locator('.host-modal')
+    await expect(dialog).toContainText('商城已停用')
+    await expect(dialog).toHaveCount(1)
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await expect(dialog).toBeHidden()
+    await app.waitForTimeout(300)
+    await expect(dialog).toBeHidden()
+  })
 })
