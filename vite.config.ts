@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
+import { vantIconFont } from './scripts/vant-icon-font'
 
 // Styles are written in rpx (one 750th of the phone column's width). The host sets --rpx on
 // the root element, so one rule turns every rpx length into pixels at run time.
@@ -19,8 +20,9 @@ function rpxToCssVar(): Plugin {
 
 export default defineConfig(({ mode }) => ({
   base: './',
-  // pictures under /static/ are the mall server's, fetched at run time, never bundled
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), rpxToCssVar()],
+  // pictures under /static/ are the mall server's, fetched at run time, never bundled; the app's own
+  // are in public/images/
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), rpxToCssVar(), vantIconFont()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     // Test-only pages are compiled in only for the browser-test build.

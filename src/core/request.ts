@@ -3,6 +3,7 @@
 // a disabled store (-2) and a server error (500) in one place.
 import type { Dict, Envelope, GlobalData, RequestOptions } from '@/types/registry'
 import { LOGGED_IN_KEYS, useLoginStore } from '@/store/login'
+import { ownPicture } from '@/core/pictures'
 
 const FORM_HEADER = { 'content-type': 'application/x-www-form-urlencoded' }
 const STORE_DISABLED_ROUTE = '/pages/store-disabled/store-disabled'
@@ -138,7 +139,7 @@ export function request(this: GlobalData, options: RequestOptions): void {
         if (typeof options.fail === 'function') options.fail(err.data)
         return
       }
-      core.showToast({ title: '哎呀！断网了!', image: '/static/images/icon-warning.png' })
+      core.showToast({ title: '哎呀！断网了!', image: ownPicture('icon-warning.png') })
       options.fail?.(err)
     },
     complete(res: Dict) {

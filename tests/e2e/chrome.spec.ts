@@ -12,6 +12,8 @@ const HOME = 'pages/test/chrome-home?tabbar_index=0'
 async function signIn(page: Page, extra: Record<string, unknown> = {}) {
   await page.addInitScript(
     ([token, user, more]) => {
+      // only the app's own document: not a blank page, not a framed web page
+      if (window !== window.top || location.protocol === 'about:') return
       localStorage.setItem('ACCESS_TOKEN', JSON.stringify(token))
       localStorage.setItem('USER_INFO', JSON.stringify(user))
       localStorage.setItem('userInfo', JSON.stringify(user))
