@@ -1,7 +1,7 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
-import { vantIconFont } from './scripts/vant-icon-font'
+import { vantIconFont } from './scripts/vant-icon-font.ts'
 
 // Styles are written in rpx (one 750th of the phone column's width). The host sets --rpx on
 // the root element, so one rule turns every rpx length into pixels at run time.
