@@ -4,10 +4,12 @@ import App from './App'
 import { bootHost } from './host/boot'
 import { host } from './host'
 import { preloadHomeParts, provideChromeParts } from './app-parts'
+import { loadIconFont } from './host/icon-font'
 
 // browser tests script the host (count relaunches, read stand-in answers) through this handle
 if (__E2E__) (window as any).__host = host
 
 provideChromeParts()
 bootHost(App, [createPinia()])
+loadIconFont()
 preloadHomeParts()

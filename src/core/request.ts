@@ -3,6 +3,7 @@
 // a disabled store (-2) and a server error (500) in one place.
 import type { Dict, Envelope, GlobalData, RequestOptions } from '@/types/registry'
 import { LOGGED_IN_KEYS, useLoginStore } from '@/store/login'
+import { ownPicture } from '@/core/pictures'
 
 const FORM_HEADER = { 'content-type': 'application/x-www-form-urlencoded' }
 const STORE_DISABLED_ROUTE = '/pages/store-disabled/store-disabled'
@@ -40,6 +41,23 @@ function forgetLogin(registry: GlobalData, msg: unknown) {
   } catch {
     // no store installed (a request before the app has mounted)
   }
+}
+
+// one store-closed notice at a time, however many calls were refused together
+let storeClosedNoticeShown = false
+
+/** Where the store-disabled page cannot open, the customer still reads why nothing works. */
+function sayStoreClosed(core: GlobalData['core'], msg: unknown) {
+  if (storeClosedNoticeShown) return
+  storeClosedNoticeShown = true
+  core.showModal({
+    title: '提示',
+    content: typeof msg === 'string' && msg ? msg : '商城暂停服务',
+    showCancel: false,
+    complete: () => {
+      storeClosedNoticeShown = false
+    },
+  })
 }
 
 export function request(this: GlobalData, options: RequestOptions): void {
@@ -107,7 +125,7 @@ export function request(this: GlobalData, options: RequestOptions): void {
       }
       // eslint-disable-next-line eqeqeq
       if (body.code == -2) {
-        core.redirectTo({ url: STORE_DISABLED_ROUTE })
+        core.redirectTo({ url: STORE_DISABLED_ROUTE, fail: () => sayStoreClosed(core, body.msg) })
         return
       }
       options.success?.(body)
@@ -121,7 +139,7 @@ export function request(this: GlobalData, options: RequestOptions): void {
         if (typeof options.fail === 'function') options.fail(err.data)
         return
       }
-      core.showToast({ title: '哎呀！断网了!', image: '/static/images/icon-warning.png' })
+      core.showToast({ title: '哎呀！断网了!', image: ownPicture('icon-warning.png') })
       options.fail?.(err)
     },
     complete(res: Dict) {

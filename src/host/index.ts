@@ -33,6 +33,7 @@ export const host = {
   showToast: prompts.showToast,
   hideToast: prompts.hideToast,
   showModal: prompts.showModal,
+  hideModal: prompts.hideModal,
   showLoading: prompts.showLoading,
   hideLoading: prompts.hideLoading,
   showActionSheet: prompts.showActionSheet,

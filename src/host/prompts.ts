@@ -1,5 +1,5 @@
 // Toasts, modal dialogs, loading, action sheet and image preview, drawn with Vant.
-import { closeToast, showConfirmDialog, showDialog, showImagePreview, showLoadingToast, showToast as vantToast } from 'vant'
+import { closeDialog, closeToast, showConfirmDialog, showDialog, showImagePreview, showLoadingToast, showToast as vantToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/image-preview/style'
@@ -61,8 +61,18 @@ export interface ModalOptions extends Callbacks<{ confirm: boolean; cancel: bool
 // A phone host stacks its dialogs; here they are shown one after another so no answer is lost.
 let modalChain: Promise<unknown> = Promise.resolve()
 
+interface ModalTurn {
+  withdrawn: boolean
+  /** set while the dialog is on screen: takes it away without an answer */
+  withdraw?: () => void
+}
+const modalTurns = new WeakMap<ModalOptions, ModalTurn>()
+
 export function showModal(opts: ModalOptions) {
+  const turn: ModalTurn = { withdrawn: false }
+  modalTurns.set(opts, turn)
   modalChain = modalChain.then(async () => {
+    if (turn.withdrawn) return
     const showCancel = opts.showCancel !== false
     const options = {
       title: opts.title || undefined,
@@ -74,15 +84,31 @@ export function showModal(opts: ModalOptions) {
       className: 'host-modal',
       messageAlign: 'center' as const,
     }
-    let confirm = false
-    try {
-      await (showCancel ? showConfirmDialog(options) : showDialog(options))
-      confirm = true
-    } catch {
-      confirm = false
-    }
+    const answered = (showCancel ? showConfirmDialog(options) : showDialog(options)).then(
+      () => true,
+      () => false,
+    )
+    const withdrawn = new Promise<null>((resolve) => (turn.withdraw = () => resolve(null)))
+    const confirm = await Promise.race([answered, withdrawn])
+    modalTurns.delete(opts)
+    if (confirm === null) return
     succeed(opts, { confirm, cancel: !confirm, errMsg: 'showModal:ok' })
   })
+}
+
+/**
+ * Takes back a dialog of `showModal` (given the same options record) that no longer applies: one
+ * still waiting its turn is never shown, one on screen closes. Neither answers.
+ */
+export function hideModal(opts: ModalOptions) {
+  const turn = modalTurns.get(opts)
+  if (!turn) return
+  turn.withdrawn = true
+  modalTurns.delete(opts)
+  if (turn.withdraw) {
+    closeDialog()
+    turn.withdraw()
+  }
 }
 
 export function showActionSheet(opts: { itemList?: string[]; itemColor?: string } & Callbacks<{ tapIndex: number; errMsg: string }, Ok>) {

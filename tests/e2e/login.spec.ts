@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import type { Page } from '@playwright/test'
-import { test, expect, openRoute, type Mall } from './fixtures'
+import { test, expect, openRoute, expectHandlersRefused, type Mall } from './fixtures'
 
 const IPHONE =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1'
@@ -175,9 +175,11 @@ test.describe('article, web and legal pages', () => {
       title: '安全测试',
       content:
         '<p id="article-body">正文</p><script>window.__ran = "script"</script>' +
-        '<img src="/static/nothing-here.png" onerror="window.__ran = \'onerror\'">' +
+        // a page, not a picture: it fails as a picture without a failed load in the console
+        '<img src="/legal/agreement.html" onerror="window.__ran = \'onerror\'">' +
         '<a id="bad" href="javascript:void(window.__ran = \'link\')">链接</a>',
     })
+    expectHandlersRefused(app)
     await openRoute(app, mall, 'pages/article-detail/article-detail?id=66')
     await expect(shown(app).locator('#article-body')).toHaveText('正文')
     await expect(shown(app).locator('.host-titlebar')).toContainText('安全测试')

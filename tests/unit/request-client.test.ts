@@ -123,7 +123,27 @@ describe('reply codes', () => {
     registry.request({ url: api.default.goods, success })
     answer(calls[0], 200, { code: -2 })
     expect(success).not.toHaveBeenCalled()
-    expect(core.redirectTo).toHaveBeenCalledWith({ url: '/pages/store-disabled/store-disabled' })
+    expect(core.redirectTo).toHaveBeenCalledWith(expect.objectContaining({ url: '/pages/store-disabled/store-disabled' }))
+    expect(core.showModal).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['the server’s message', '商城已停用', '商城已停用'],
+    ['a notice of its own without one', '', '商城暂停服务'],
+  ])('code -2 whose page cannot open shows %s, once for calls refused together', (_label, msg, shown) => {
+    const { registry, core, calls } = fakeRegistry()
+    core.redirectTo.mockImplementation((o: any) => o.fail({ errMsg: 'redirectTo:fail page not found' }))
+    registry.request({ url: api.default.goods })
+    registry.request({ url: api.default.store })
+    answer(calls[0], 200, { code: -2, msg })
+    answer(calls[1], 200, { code: -2, msg })
+    expect(core.showModal).toHaveBeenCalledTimes(1)
+    expect(core.showModal).toHaveBeenCalledWith(expect.objectContaining({ title: '提示', content: shown, showCancel: false }))
+    core.showModal.mock.calls[0][0].complete()
+    registry.request({ url: api.default.goods })
+    answer(calls[2], 200, { code: -2, msg })
+    expect(core.showModal).toHaveBeenCalledTimes(2)
+    core.showModal.mock.calls[1][0].complete()
   })
 
   it('shows the server-error dialog only for a non-200 status with code 500', () => {
