@@ -10,6 +10,7 @@ export function provideChromeParts() {
   provideDiyPart('businessHours', defineAsyncComponent(() => import('@/components/tools/business-hours/business-hours.vue')))
   provideDiyPart('actmodal', defineAsyncComponent(() => import('@/components/common/act-modal/act-modal.vue')))
   provideDiyPart('popUpPage', defineAsyncComponent(() => import('@/components/common/pop-up-page/pop-up-page.vue')))
+  provideDiyPart('cartPreview', defineAsyncComponent(() => import('@/components/cart-preview/cart-preview.vue')))
 }
 
 /** After the first screen: fetch what the home page draws first while its layout is requested. */
