@@ -44,10 +44,10 @@ function handOffIds(text: string | undefined): number[] | null {
   return ids
 }
 
-/** The shop the counter belongs to: the one named, else the station the app is set to. */
+/** The shop the counter belongs to: the one named, else the station the app is set to (none set: the default one). */
 function counterShop(state: State, params: Record<string, string>): number | null {
-  const named = params.sub_shop_id ? params.sub_shop_id : params.franchise_shopid
-  const id = wholeId(named)
+  const named = params.sub_shop_id || params.franchise_shopid
+  const id = named ? wholeId(named) : wholeId((state.seed.stations as { default_shop_id?: unknown } | undefined)?.default_shop_id)
   return id !== null && stationsOf(state).some((s) => s.id === id) ? id : null
 }
 

@@ -71,6 +71,12 @@ describe('cash at the counter on the demo server', () => {
     expect(cartLinesOf(server.state(), 1003).map((l) => l.cart_id)).toEqual([own[1], ...mch])
   })
 
+  it('takes the default station when the app names neither a shop nor a station', async () => {
+    const { own } = await cartOf(WANGWU)
+    expect(await settle(WANGWU, { mch_list: handOff(own), actual_money: '30', sub_shop_id: '' })).toMatchObject({ code: 0 })
+    expect(ordersOf(server.state(), 1003)[0]).toMatchObject({ shop_id: 2 })
+  })
+
   it.each([
     { name: 'a shortfall', fields: (own: number[]) => ({ mch_list: handOff(own), actual_money: '23.49' }), msg: '实收金额小于应收' },
     { name: 'an amount that is none', fields: (own: number[]) => ({ mch_list: handOff(own), actual_money: 'abc' }), msg: '实收金额不正确' },
@@ -80,6 +86,7 @@ describe('cash at the counter on the demo server', () => {
     { name: 'no lines', fields: () => ({ mch_list: '[]', actual_money: '500' }), msg: '请选择结算商品' },
     { name: 'a hand-off that is no list', fields: () => ({ mch_list: '{"mch_id":0}', actual_money: '500' }), msg: '请选择结算商品' },
     { name: 'an unknown shop', fields: (own: number[]) => ({ mch_list: handOff(own), actual_money: '500', sub_shop_id: '77' }), msg: '请选择门店' },
+    { name: 'an unknown station', fields: (own: number[]) => ({ mch_list: handOff(own), actual_money: '500', sub_shop_id: '', franchise_shopid: 'x' }), msg: '请选择门店' },
   ])('refuses $name and places nothing', async ({ fields, msg }) => {
     const { own } = await cartOf(WANGWU)
     // the own lines are due 12.00 + 13.50 - 2.00 = 23.50
