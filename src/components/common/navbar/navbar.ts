@@ -4,6 +4,7 @@ import { storageKeys } from '@/core/const'
 import { core } from '@/core/core'
 import { navigatorClick } from '@/core/page/dispatcher'
 import type { Dict } from '@/types/registry'
+import { shownText } from '@/utils/text'
 
 export const ORDER_DETAIL_ROUTE = '/pages/orderDetail/orderDetail'
 export const ORDER_COMMENT_ROUTE = '/pages/order-comment/order-comment'
@@ -37,9 +38,7 @@ function isRecord(value: unknown): value is Dict {
   return !!value && typeof value === 'object' && !Array.isArray(value)
 }
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
-}
+const text = shownText
 
 function kindOf(entry: Dict): CellKind {
   const type = entry.open_type
