@@ -7,6 +7,7 @@ import { api } from '@/core/api'
 import { core } from '@/core/core'
 import { storageKeys } from '@/core/const'
 import type { ActModalEntry, DiyModule, DiyPage } from '@/types/diy'
+import { failureText, load, recordOf } from '@/core/load'
 import type { Dict, Envelope } from '@/types/registry'
 import {
   firstSideCategory,
@@ -90,6 +91,10 @@ export function rendererData() {
     catindex: 0,
     form: { number: 1 } as { number: number; [k: string]: unknown },
     is_show_loaded: true,
+    /** why the layout could not be loaded, while no layout has been applied */
+    layout_failed: '',
+    /** a layout request is under way */
+    layout_busy: false,
   }
 }
 
@@ -130,13 +135,26 @@ export const rendererMixin = defineComponent({
     },
 
     requestLayout() {
-      request({
+      this.layout_busy = true
+      load({
         url: api.default.index,
         data: { page_id: layoutPageId(this.options, this.shop) },
-        success: (res: Envelope) => {
-          if (isOk(res)) this.showViewSetData(res.data)
+        accept: (data) => recordOf(data),
+        done: (outcome) => {
+          this.layout_busy = false
+          if (outcome.kind === 'ok') {
+            this.layout_failed = ''
+            this.showViewSetData(outcome.value)
+          } else if (!this.show_loaded_next_msg) {
+            // a page with a layout keeps it; one without says why and offers another try
+            this.layout_failed = failureText(outcome)
+          }
         },
       })
+    },
+
+    retryLayout() {
+      if (!this.layout_busy) this.requestLayout()
     },
 
     /** Applies a layout reply. */
