@@ -11,7 +11,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import { appPolicy, cacheControlOf, registerResponseHeaders } from './headers'
 import { textParams } from './input'
 import { State } from './state'
-import { TestPlan, applyFault, registerTestApi, redact } from './test-api'
+import { SENT, TestPlan, applyFault, registerTestApi, redact } from './test-api'
 import { fail, type Ctx, type Envelope, type ListFields, type Routes } from './types'
 
 const here = dirname(fileURLToPath(import.meta.url))
@@ -85,6 +85,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<DemoServer>
     const fault = opts.testMode ? plan.take(route) : undefined
     if (fault) {
       const instead = await applyFault(fault, route, req, reply)
+      if (instead === SENT) return reply
       if (instead !== undefined) return instead
     }
     if (opts.storeDisabled) return { code: -2, msg: '商城已停用' }

@@ -104,7 +104,13 @@ function errorPage(status: number, title: string): string {
  * Plays a fault on one call. Returns what the route answers instead, or undefined when the call
  * goes on to its handler (after a delay, or with its reply cut on the way out).
  */
-export async function applyFault(fault: Fault, route: string, req: FastifyRequest, reply: FastifyReply): Promise<unknown> {
+/**
+ * What `applyFault` answers when it has sent (or dropped) the reply itself. Not the reply object: a
+ * Fastify reply is thenable, so an awaited reply resolves to nothing once sent and the route would run.
+ */
+export const SENT = Symbol('reply sent by the fault')
+
+export async function applyFault(fault: Fault, route: string, req: FastifyRequest, reply: FastifyReply): Promise<unknown | typeof SENT> {
   if (fault.delayMs && fault.kind !== 'timeout') await sleep(fault.delayMs)
   switch (fault.kind) {
     case 'delay':
@@ -120,30 +126,40 @@ export async function applyFault(fault: Fault, route: string, req: FastifyReques
         })
       })
       req.raw.socket.destroy()
-      return reply.hijack()
+      reply.hijack()
+      return SENT
     }
     case 'drop':
       req.raw.socket.destroy()
-      return reply.hijack()
+      reply.hijack()
+      return SENT
     case 'malformed':
-      return reply.type('application/json').send('{"code":0,"data":')
+      reply.type('application/json').send('{"code":0,"data":')
+      return SENT
     case 'truncated':
       ;(req as unknown as Record<symbol, boolean>)[TRUNCATE] = true
       return undefined
     case 'empty':
-      return reply.type('application/json').send('')
+      reply.type('application/json').send('')
+      return SENT
     case 'html':
-      return reply.type('text/html').send('<html><body>Bad gateway</body></html>')
+      reply.type('text/html').send('<html><body>Bad gateway</body></html>')
+      return SENT
     case 'text':
-      return reply.type('text/plain; charset=utf-8').send('OK')
+      reply.type('text/plain; charset=utf-8').send('OK')
+      return SENT
     case 'http500':
-      return reply.code(500).send({ code: 500, msg: 'Internal Server Error', data: { message: `服务器内部错误 (${route})` } })
+      reply.code(500).send({ code: 500, msg: 'Internal Server Error', data: { message: `服务器内部错误 (${route})` } })
+      return SENT
     case 'http502':
-      return reply.code(502).type('text/html').send(errorPage(502, 'Bad Gateway'))
+      reply.code(502).type('text/html').send(errorPage(502, 'Bad Gateway'))
+      return SENT
     case 'http503':
-      return reply.code(503).type('text/html').send(errorPage(503, 'Service Unavailable'))
+      reply.code(503).type('text/html').send(errorPage(503, 'Service Unavailable'))
+      return SENT
     case 'http404':
-      return reply.code(404).type('text/html').send(errorPage(404, 'Not Found'))
+      reply.code(404).type('text/html').send(errorPage(404, 'Not Found'))
+      return SENT
     case 'code-1':
       return { code: -1, msg: '登录已失效' }
     case 'code-2':

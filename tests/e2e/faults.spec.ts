@@ -51,7 +51,8 @@ const notice = (page: Page, text: string) => page.locator('.host-toast, .host-mo
 
 /** Fresh faults of one kind on these routes, replacing any earlier ones. */
 function play(mall: Mall, kind: FaultKind, routes: readonly string[]) {
-  mall.server.plan.faults = routes.map((route) => ({ route, kind }))
+  mall.server.plan.faults = []
+  void mall.fault(routes.map((route) => ({ route, kind })))
 }
 
 /** Page errors, and a short client time-out from the first script on. */
