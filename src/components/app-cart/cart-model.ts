@@ -2,6 +2,7 @@
 // edits checks and quantities on the phone, totals them in cents, writes the whole cart back at
 // fixed moments and hands the checked lines to checkout. Written once; each screen binds the
 // operations to itself with the profile of its differences.
+import { shownText } from '@/utils/text'
 import { getApp } from '@/App'
 import { api } from '@/core/api'
 import { storageKeys } from '@/core/const'
@@ -123,10 +124,7 @@ export function flagOf(value: unknown): boolean {
 }
 
 /** A text field as a screen draws it: text as it stands, a number as its digits, anything else empty. */
-export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
-}
+export const textOf = shownText
 
 export function quantityOf(line: CartLine): number {
   const n = Number(line?.num)
