@@ -131,10 +131,9 @@ class Trace {
     const raw = JSON.parse(buffer.toString('utf8'))
     const events: TraceEvent[] = Array.isArray(raw) ? raw : raw.traceEvents
     const mains = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`))
-    // the page's renderer: the main thread that ran the most
-    const load = new Map<string, number>()
-    for (const e of events) if (e.ph === 'X' && e.name === 'RunTask' && mains.has(`${e.pid}:${e.tid}`)) load.set(`${e.pid}:${e.tid}`, (load.get(`${e.pid}:${e.tid}`) ?? 0) + (e.dur ?? 0))
-    const main = [...load.entries()].sort((a, b) => b[1] - a[1])[0]?.[0]
+    // the page's renderer: the main thread that holds our time stamps
+    const marked = events.find((e) => e.name === 'TimeStamp' && e.args?.data?.message && mains.has(`${e.pid}:${e.tid}`))
+    const main = marked ? `${marked.pid}:${marked.tid}` : undefined
     const groups: Record<string, string[]> = {
       script: ['FunctionCall', 'EvaluateScript', 'v8.evaluateModule', 'RunMicrotasks', 'TimerFire', 'EventDispatch', 'FireAnimationFrame', 'v8.compile'],
       style: ['UpdateLayoutTree', 'RecalculateStyles', 'ParseAuthorStyleSheet'],
@@ -455,6 +454,13 @@ try {
           RUNS,
         )
 
+  say('\nLighthouse mobile (simulated throttling), the run with the median score:')
+  say('  page               score   FCP      LCP      transfer')
+  for (const [name, f] of Object.entries(lh)) {
+    if (typeof f === 'string') say(`  ${name.padEnd(18)} ${f}`)
+    else say(`  ${name.padEnd(18)} ${String(f.score).padEnd(7)} ${sec(f.fcp).padEnd(8)} ${sec(f.lcp).padEnd(8)} ${kib(f.bytes)}`)
+  }
+
   const homeShots = []
   const trivialShots = []
   for (let i = 0; i < RUNS; i++) {
@@ -467,12 +473,6 @@ try {
   const cart = await cartFromBar(browser, app.url)
 
   say(`\nproduction build, Chromium ${browser.version()}, 390x844, CPU slowed ${CPU}x, ${RUNS} runs`)
-  say('\nLighthouse mobile (simulated throttling), the run with the median score:')
-  say('  page               score   FCP      LCP      transfer')
-  for (const [name, f] of Object.entries(lh)) {
-    if (typeof f === 'string') say(`  ${name.padEnd(18)} ${f}`)
-    else say(`  ${name.padEnd(18)} ${String(f.score).padEnd(7)} ${sec(f.fcp).padEnd(8)} ${sec(f.lcp).padEnd(8)} ${kib(f.bytes)}`)
-  }
   const first = {
     gzip: median(homeShots.map((s) => s.gzip)),
     files: median(homeShots.map((s) => s.files)),
