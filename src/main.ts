@@ -4,6 +4,7 @@ import App from './App'
 import { bootHost } from './host/boot'
 import { host } from './host'
 import { appConfig } from './app-config'
+import { preloadPrompts } from './host/prompts'
 import { preloadHomeParts, provideChromeParts } from './app-parts'
 import { loadIconFont } from './host/icon-font'
 
@@ -16,6 +17,7 @@ if (__E2E__) {
 }
 
 provideChromeParts()
+preloadHomeParts()
 bootHost(App, [createPinia()])
 loadIconFont()
-preloadHomeParts()
+preloadPrompts()

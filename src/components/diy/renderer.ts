@@ -22,6 +22,7 @@ import {
   TAB_PAGE_IDS,
   withSaving,
 } from './layout'
+import { loadPartsFor } from './parts'
 
 export const TITLE_BAR_HEIGHT = 44
 const SCROLL_STEP = 300
@@ -161,6 +162,7 @@ export const rendererMixin = defineComponent({
     showViewSetData(reply: unknown) {
       const data: DiyPage = isRecord(reply) ? (reply as DiyPage) : {}
       if (data.status === 'diy') {
+        loadPartsFor(data.template)
         this.act_modal_list = Array.isArray(data.act_modal_list) ? data.act_modal_list.filter(isRecord) : []
         if (!queryPageIdIs(this.options, -1)) this.findClass1(data.template)
         const title = isRecord(data.page) ? data.page.title : undefined
