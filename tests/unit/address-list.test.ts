@@ -43,7 +43,7 @@ const OUT = address(4, { is_up: 1 })
 const OUT_PLAIN = address(5)
 const LIST = { list: [A, B, NO_TITLE, OUT, OUT_PLAIN], franchise: [A, B, NO_TITLE], n_franchise: [OUT, OUT_PLAIN] }
 
-const globalOptions = { config: { globalProperties: { $ev: toHostEvent } } }
+const globalOptions = { config: { globalProperties: { $ev: toHostEvent } as any } }
 
 const listCalls = () => h.state.calls.filter((c) => c.url === api.user.address_list)
 
