@@ -21,7 +21,8 @@ function watch(page: Page) {
   return {
     async check() {
       expect(errors, 'uncaught page errors').toEqual([])
-      await expect(page.locator('.host-page:visible')).not.toHaveText(/^\s*$/)
+      // the top page (checkout may have opened over the cart)
+      await expect(page.locator('.host-page:visible').last()).not.toHaveText(/^\s*$/)
     },
   }
 }

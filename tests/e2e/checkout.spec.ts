@@ -126,7 +126,11 @@ test.describe('checkout from the cart', () => {
     const preview = (url: URL) => url.searchParams.get('r') === 'api/order/new-submit-preview'
     for (const fault of ['network', 'html', 'http500', 'empty'] as const) {
       await expect(app.locator('[data-testid="cart-line"]')).toHaveCount(1)
-      if (fault === 'network') await app.route(preview, (r) => r.abort('connectionreset'), { times: 1 })
+      if (fault === 'network') {
+        // the browser itself reports the reset load
+        mall.failingRoutes.add('order/new-submit-preview')
+        await app.route(preview, (r) => r.abort('connectionreset'), { times: 1 })
+      }
       else if (fault === 'empty') await app.route(preview, (r) => r.fulfill({ json: { code: 0, msg: 'success' } }), { times: 1 })
       else await mall.fault({ route: 'order/new-submit-preview', kind: fault, times: 1 })
       await app.getByTestId('cart-submit').click()
