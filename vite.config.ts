@@ -42,7 +42,11 @@ export default defineConfig(({ mode }) => ({
     rolldownOptions: {
       output: {
         codeSplitting: {
-          groups: [{ name: 'pond', test: /[\\/]src[\\/]pond[\\/]/ }],
+          groups: [
+            { name: 'pond', test: /[\\/]src[\\/]pond[\\/]/ },
+            // Vue's packages in one file, fetched with the first screen anyway
+            { name: 'vue', test: /[\\/]node_modules[\\/]@vue[\\/]/ },
+          ],
         },
       },
     },

@@ -9,7 +9,13 @@ const FORM_HEADER = { 'content-type': 'application/x-www-form-urlencoded' }
 const STORE_DISABLED_ROUTE = '/pages/store-disabled/store-disabled'
 
 // never copied to the clipboard or a log line
-const SECRET_PARAMS = new Set(['access_token', 'password', 'pwd', 'sms_code', 'code', 'captcha', 'phone_code', 'token', 'encryptedData', 'iv', 'signature', 'phone'])
+const SECRET_PARAMS = new Set(['access_token', 'password', 'pwd', 'sms_code', 'code', 'captcha', 'phone_code', 'token', 'encryptedData', 'iv', 'signature', 'phone', 'mobile', 'binding', 'tel', 'telephone'])
+// phone numbers under any other name: user_phone, mobile_phone, phoneNumber ...
+const PHONE_PARAM = /phone|mobile/i
+
+function isSecretParam(name: string): boolean {
+  return SECRET_PARAMS.has(name) || PHONE_PARAM.test(name)
+}
 
 /** The call's address as it may be logged: the route parameter kept, every other query value left out. */
 export function loggableUrl(url: string): string {
@@ -21,7 +27,7 @@ export function loggableUrl(url: string): string {
 
 function withoutSecrets(data: Dict): Dict {
   const out: Dict = {}
-  for (const [k, v] of Object.entries(data ?? {})) if (!SECRET_PARAMS.has(k)) out[k] = v
+  for (const [k, v] of Object.entries(data ?? {})) if (!isSecretParam(k)) out[k] = v
   return out
 }
 

@@ -16,6 +16,8 @@ const toast = (app: Page) => app.locator('.host-toast:visible')
 /** A login stored by an earlier sign-in; written once, so that a reload keeps what the app stored since. */
 async function signedInAs(app: Page, user: Record<string, unknown>) {
   await app.addInitScript((record) => {
+    // only in the app's own page, not in the web view's frames or a blank page
+    if (window !== window.top || location.protocol === 'about:') return
     if (sessionStorage.getItem('signed-in')) return
     sessionStorage.setItem('signed-in', '1')
     localStorage.setItem('ACCESS_TOKEN', JSON.stringify(record.access_token))

@@ -57,8 +57,12 @@ test('the icon font is a file of the build, outside the styles the first screen 
     expect(css).not.toMatch(/@font-face/)
     expect(css).not.toMatch(/url\(\s*["']?(https?:)?\/\//)
   }
-  // the icon classes are there, the font is not
-  expect(styles.join('')).toContain('.van-icon')
+  // the icon classes are in the build (with the chunks that draw icons), the font is not in any style
+  const allStyles = readdirSync(join(BUILD, 'assets'))
+    .filter((f) => f.endsWith('.css'))
+    .map((f) => readFileSync(join(BUILD, 'assets', f), 'utf8'))
+  expect(allStyles.join('')).toContain('.van-icon')
+  for (const css of allStyles) expect(css).not.toMatch(/@font-face[^}]*vant-icon/)
   expect(readdirSync(join(BUILD, 'assets')).filter((f) => /^vant-icon-.*\.woff2$/.test(f))).toHaveLength(1)
 })
 

@@ -21,13 +21,21 @@ function watch(page: Page) {
   return {
     async check() {
       expect(errors, 'uncaught page errors').toEqual([])
-      await expect(page.locator('.host-page:visible')).not.toHaveText(/^\s*$/)
+      // the top page (checkout may have opened over the cart)
+      await expect(page.locator('.host-page:visible').last()).not.toHaveText(/^\s*$/)
     },
   }
 }
 
 /** The request client's "系统错误" dialogs of a server error (one per failed call), closed as the customer would. */
 async function closeServerError(page: Page, kind: FaultKind) {
+  if (kind === 'code-2') {
+    // a store closed to the customer: one dialog with the server's message
+    const closed = page.locator('.host-modal:visible', { hasText: '商城已停用' })
+    await expect(closed).toHaveCount(1)
+    await closed.locator('.van-dialog__confirm').click()
+    return
+  }
   if (kind !== 'http500') return
   const dialog = page.locator('.host-modal:visible', { hasText: '系统错误' })
   await expect(dialog.first()).toBeVisible()
@@ -37,7 +45,7 @@ async function closeServerError(page: Page, kind: FaultKind) {
   }
 }
 
-/** 农夫山泉 2.00 and 食用冰块 5.00, one each, on the screen. */
+/** 清溪山泉 2.00 and 食用冰块 5.00, one each, on the screen. */
 async function openCart(page: Page, mall: Mall, route: string) {
   await prepare(page)
   await addToCart(page, mall, 104, [[9, 41]], 1)
@@ -112,7 +120,7 @@ for (const route of SCREENS) {
     const cases: { name: string; kind?: FaultKind; refusal?: boolean; cancel?: boolean; says?: RegExp }[] = [
       { name: '取消 in the dialog', cancel: true },
       { name: 'a refusal (code 1)', refusal: true, says: /商品已下架/ },
-      ...KINDS.map((kind) => ({ name: kind, kind, says: { 'code-1': /登录已失效/, 'code-2': /商城已停用/ }[kind as string] ?? /删除失败，请稍后重试/ })),
+      ...KINDS.map((kind) => ({ name: kind, kind, says: kind === 'code-2' ? undefined : kind === 'code-1' ? /登录已失效/ : /删除失败，请稍后重试/ })),
     ]
     for (const c of cases) {
       test(c.name, async ({ app, mall }) => {

@@ -18,7 +18,7 @@ export interface Mall {
 
 // Fault kinds whose replies the browser logs as "Failed to load resource" (an HTTP error status,
 // a dropped connection): a test that plans one provokes that console line on purpose.
-const BROWSER_LOGGED_FAULTS = new Set<Fault['kind']>(['http500', 'drop'])
+const BROWSER_LOGGED_FAULTS = new Set<Fault['kind']>(['http500', 'http502', 'http503', 'http404', 'drop', 'timeout'])
 
 // pages whose test has taken the network away on purpose
 const cutOff = new WeakSet<Page>()

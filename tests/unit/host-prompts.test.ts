@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 
 // Vant's dialog as the host drives it: one dialog on screen, answered by its promise.
 const vant = vi.hoisted(() => {
@@ -14,7 +14,10 @@ vi.mock('vant/es/image-preview/style', () => ({}))
 
 import { hideModal, showModal } from '@/host/prompts'
 
-const settle = () => new Promise((r) => setTimeout(r, 0))
+const settle = () => new Promise((r) => setTimeout(r, 10))
+
+// the dialog chunk is fetched with the first modal; have it in before the cases time their turns
+beforeAll(() => import('@/host/dialog'))
 const onScreen = () => vant.shown.map((d) => d.message)
 
 beforeEach(() => {

@@ -381,6 +381,7 @@ describe('login write-out', () => {
   it('shows a transport failure in a "提示" dialog without cancel', async () => {
     await signInBySms()
     lastCall().fail({ errMsg: 'request:fail', msg: '网络连接失败' })
+    lastCall().complete({})
     expect(fake.core.showModal).toHaveBeenCalledWith({ title: '提示', content: '网络连接失败', showCancel: false })
   })
 

@@ -163,17 +163,17 @@ describe('reply codes', () => {
     )
   })
 
-  it('copies the error with the call as sent but without the token or codes', () => {
+  it('copies the error with the call as sent but without the token, codes or any phone number', () => {
     const { registry, core, calls } = fakeRegistry({ ACCESS_TOKEN: 'secret-token' })
-    registry.request({ url: api.passport.app_login + '&x=1', method: 'POST', data: { mobile: '138', password: 'digest', code: '1234' } })
+    const numbers = { mobile: '13800000001', phone: '13800000002', binding: '13800000003', user_phone: '13800000004', mobilePhone: '13800000005', tel: '13800000006' }
+    registry.request({ url: api.passport.app_login + '&x=1', method: 'POST', data: { ...numbers, password: 'digest', code: '1234', goods_id: 7 } })
     answer(calls[0], 500, { code: 500, data: { message: 'boom' } })
     core.showModal.mock.calls[0][0].success({ confirm: true })
     const text = core.setClipboardData.mock.calls[0][0].data as string
-    expect(text).not.toContain('secret-token')
-    expect(text).not.toContain('digest')
+    for (const secret of ['secret-token', 'digest', '1234', ...Object.values(numbers)]) expect(text).not.toContain(secret)
     expect(JSON.parse(text)).toEqual({
       data: { message: 'boom' },
-      object: { url: '/web/index.php?r=api/passport/app-login', method: 'POST', data: expect.objectContaining({ mobile: '138', store_id: 1 }) },
+      object: { url: '/web/index.php?r=api/passport/app-login', method: 'POST', data: expect.objectContaining({ goods_id: 7, store_id: 1 }) },
     })
   })
 

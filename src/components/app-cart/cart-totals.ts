@@ -2,6 +2,7 @@
 // hand-off of the checked lines. The cart screens and the demo server share it, so the amount a
 // screen shows is the amount the server charges.
 import { clampZero, mulCents, toCents } from '../../utils/money'
+import { shownText } from '../../utils/text'
 
 function isRecord(value: unknown): value is Record<string, any> {
   return !!value && typeof value === 'object' && !Array.isArray(value)
@@ -81,10 +82,7 @@ export function flagOf(value: unknown): boolean {
 }
 
 /** A text field as a screen draws it: text as it stands, a number as its digits, anything else empty. */
-export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
-}
+export const textOf = shownText
 
 export function quantityOf(line: CartLine): number {
   const n = Number(line?.num)

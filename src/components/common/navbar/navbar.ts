@@ -5,6 +5,7 @@ import { core } from '@/core/core'
 import { navigatorClick } from '@/core/page/dispatcher'
 import { ownPicture } from '@/core/pictures'
 import type { Dict } from '@/types/registry'
+import { shownText } from '@/utils/text'
 
 export const ORDER_DETAIL_ROUTE = '/pages/orderDetail/orderDetail'
 export const ORDER_COMMENT_ROUTE = '/pages/order-comment/order-comment'
@@ -38,9 +39,7 @@ function isRecord(value: unknown): value is Dict {
   return !!value && typeof value === 'object' && !Array.isArray(value)
 }
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
-}
+const text = shownText
 
 function kindOf(entry: Dict): CellKind {
   const type = entry.open_type
