@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test'
 const LINES = [
   { goods_id: 105, goods_name: '食用冰块 2kg', goods_price: '10.00', unit: '5.00', num: 2, attr: '' },
   { goods_id: 103, goods_name: '鲜榨果汁', goods_price: '0.00', unit: '12.00', num: 0, attr: [{ attr_group_name: '容量', attr_name: '350ml' }] },
-  { goods_id: 101, goods_name: '青岛纯生啤酒 500ml', goods_price: '6.50', unit: '6.50', num: 1, attr: [{ attr_group_name: '温度', attr_name: '【冰冻】' }] },
+  { goods_id: 101, goods_name: '海湾纯生啤酒 500ml', goods_price: '6.50', unit: '6.50', num: 1, attr: [{ attr_group_name: '温度', attr_name: '【冰冻】' }] },
 ]
 
 async function openHost(page: Page, mall: Parameters<typeof openRoute>[1], lines: unknown[]) {
