@@ -83,7 +83,7 @@ export function cartStateData(): CartState {
   }
 }
 
-export type TipKind = 'view' | 'page'
+export type TipKind = 'view' | 'page' | 'shop'
 
 export const DELIVERY_FEE_THRESHOLD_CENTS = 3900
 export const DELIVERY_TIP_TOAST = '购满39元可优惠2元配送费'
@@ -92,9 +92,10 @@ export const DELIVERY_TIP_TOAST = '购满39元可优惠2元配送费'
 export function deliveryTip(totalCents: number, kind: TipKind): { text: string; isDis: boolean } {
   if (totalCents < DELIVERY_FEE_THRESHOLD_CENTS) {
     const missing = formatCents(DELIVERY_FEE_THRESHOLD_CENTS - totalCents)
-    return { text: kind === 'view' ? `再买${missing}元优惠配送费` : `再买${missing}元可优惠2元配送费`, isDis: false }
+    const text = { view: `再买${missing}元优惠配送费`, page: `再买${missing}元可优惠2元配送费`, shop: `再买${missing}元配送优惠2元` }
+    return { text: text[kind], isDis: false }
   }
-  return { text: kind === 'view' ? '已满39配配送费优惠5元' : '可优惠2元配送费', isDis: true }
+  return { text: { view: '已满39配配送费优惠5元', page: '可优惠2元配送费', shop: '已满39配送优惠2' }[kind], isDis: true }
 }
 
 // ---- the screens' differences ----
