@@ -90,6 +90,8 @@ test.describe('the user centre behind "我的"', () => {
     await expect(menu).toHaveAttribute('data-layout', 'grid')
     await expect(menu.locator('.uc-menu-label')).toHaveText([...record.menus.map((m: any) => m.name), '我的设置'])
     await expect(menu.locator('.uc-menu-entry', { hasText: '我的优惠券' }).locator('.i-badge-count')).toHaveText(String(coupons))
+    // the gold-tree status is asked once, of the main station
+    expect(mall.log('gold_tree/gold-tree/my-tree').map((c) => c.params.shop_id)).toEqual(['2'])
     // recommendations under it, one card per goods
     await scrollToBottom(app)
     await expect(shown(app).locator('[data-testid="display-card"]')).toHaveCount(6)
@@ -221,6 +223,30 @@ test.describe('the user centre behind "我的"', () => {
     await expect(centre(app).locator('.uc-menu-entry', { hasText: '团长中心' })).toBeVisible()
     await expect(centre(app).locator('.uc-menu-entry', { hasText: '申请成为团长' })).toHaveCount(0)
   })
+
+  for (const { condition, sent } of [
+    { condition: 0, sent: 1 },
+    { condition: 1, sent: 0 },
+  ]) {
+    test(`under condition ${condition} the application leads to the form page the app lacks, and a second tap asks nothing`, async ({ app, mall }) => {
+      mall.server.state().seed.store.share_setting = { share_condition: condition, level: 2 }
+      await recordNavigation(app)
+      await signedInAs(app, ZHANGSAN)
+      await openCentreFromHome(app, mall)
+      const entry = centre(app).locator('.uc-menu-entry', { hasText: '申请成为团长' })
+      await entry.click()
+      if (sent) await dialog(app).getByRole('button', { name: '确定' }).click()
+      const toForm = async () => (await opened(app)).filter((o) => o.url === '/pages/add-share/index').map((o) => o.opened)
+      await expect.poll(toForm).toEqual([false])
+      expect(mall.log('share/join')).toHaveLength(sent)
+      expect((await storedValue(app, 'USER_INFO')).is_distributor).toBe(sent ? 2 : 0)
+      // the page keeps its own record until the next load: the form is still there, and goes straight to the form page
+      await entry.click()
+      await expect.poll(toForm).toEqual([false, false])
+      await expect(dialog(app)).toHaveCount(0)
+      expect(mall.log('share/join')).toHaveLength(sent)
+    })
+  }
 
   test('signed out: the login row, no figures of anybody, recommendations still, and a tap opens the login page', async ({ app, mall }) => {
     await recordNavigation(app)
