@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { compression } from 'vite-plugin-compression2'
 import { fileURLToPath, URL } from 'node:url'
+import { vantIconFont } from './scripts/vant-icon-font.ts'
 
 // Styles are written in rpx (one 750th of the phone column's width). The host sets --rpx on
 // the root element, so one rule turns every rpx length into pixels at run time.
@@ -20,10 +21,12 @@ function rpxToCssVar(): Plugin {
 
 export default defineConfig(({ mode }) => ({
   base: './',
-  // pictures under /static/ are the mall server's, fetched at run time, never bundled
+  // pictures under /static/ are the mall server's, fetched at run time, never bundled; the app's own
+  // are in public/images/
   plugins: [
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     rpxToCssVar(),
+    vantIconFont(),
     // Brotli and gzip copies beside each text file, for servers that send them pre-compressed
     compression({ algorithms: ['brotliCompress', 'gzip'], logLevel: 'silent' }),
   ],
@@ -39,7 +42,11 @@ export default defineConfig(({ mode }) => ({
     rolldownOptions: {
       output: {
         codeSplitting: {
-          groups: [{ name: 'pond', test: /[\\/]src[\\/]pond[\\/]/ }],
+          groups: [
+            { name: 'pond', test: /[\\/]src[\\/]pond[\\/]/ },
+            // Vue's packages in one file, fetched with the first screen anyway
+            { name: 'vue', test: /[\\/]node_modules[\\/]@vue[\\/]/ },
+          ],
         },
       },
     },

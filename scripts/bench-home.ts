@@ -1,17 +1,20 @@
-// Speed of a long server-designed page in a production build: headless Chromium, a phone-sized
-// window and the CPU slowed down 4 times (Chrome DevTools Protocol Emulation.setCPUThrottlingRate).
+// Speed of the home page in a production build, beside a trivial Vue 3 + Vant page built in the
+// same run with the same versions. Headless Chromium, a 390x844 phone window.
 //
-//   npx tsx scripts/bench-home.ts [--no-build] [--runs=5] [--cpu=4] [--page=7]
+//   npx tsx scripts/bench-home.ts [--no-build] [--runs=3] [--cpu=4] [--no-lighthouse]
 //
-// Reports, for the demo layout of 100 modules (page id 7):
-//   - time from navigation to the first module drawn and to the first goods card drawn
-//     (a picture inside a goods module; none while no card grid is built), median of the runs;
-//   - main-thread time (CDP Performance.getMetrics TaskDuration) of each later batch, from the
-//     scroll that reaches the bottom until the page is idle with the new modules drawn.
+// Main-thread time is read from a Chromium trace: the union of the renderer main thread's tasks
+// (RunTask) inside a window marked with console.timeStamp, so microtasks, style, layout, paint
+// and garbage collection all count. Nothing polls per frame: waits use MutationObserver and
+// timers. Lighthouse (mobile, its default simulated throttling) runs offline against the same
+// servers with the Chromium found on this machine.
 import { spawnSync } from 'node:child_process'
-import { join } from 'node:path'
-import { chromium, type Browser, type Page } from '@playwright/test'
-import { buildServer } from '../server/app'
+import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { basename, join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test'
+import { buildServer, type DemoServer } from '../server/app'
 // @ts-expect-error plain ES module without types
 import { findChromium } from './chromium-path.mjs'
 
@@ -21,137 +24,501 @@ const args = Object.fromEntries(
     return [k, v ?? 'true']
   }),
 )
-const RUNS = Number(args.runs ?? 5)
+const RUNS = Number(args.runs ?? 3)
 const CPU = Number(args.cpu ?? 4)
-const PAGE_ID = Number(args.page ?? 7)
 const root = process.cwd()
+const chromiumPath: string | undefined = findChromium() ?? undefined
 
-const FIRST_MODULE = '.host-page .diy-module'
-const FIRST_CARD = '.host-page .diy-module[data-type="goods"] img'
+const TOKEN = 'demo-token-zhangsan'
+const USER = { id: 1001, nickname: '张三', access_token: TOKEN, level: -1 }
+const MODULE = '.host-page:not([style*="display: none"]) .diy-module'
+// layouts made of the 100-module demo layout's pattern, for the growth figures
+const LONG_LAYOUTS: Record<number, number> = { 10: 9010, 50: 9050, 100: 7, 200: 9200 }
 
-function median(list: number[]): number {
+// ---------------------------------------------------------------- helpers
+
+const median = (list: number[]) => {
   const s = [...list].sort((a, b) => a - b)
+  if (!s.length) return NaN
   const m = Math.floor(s.length / 2)
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
 }
+const ms = (n: number) => (Number.isFinite(n) ? `${Math.round(n)} ms` : '—')
+const sec = (n: number) => (Number.isFinite(n) ? `${(n / 1000).toFixed(2)} s` : '—')
+const kib = (n: number) => (Number.isFinite(n) ? `${(n / 1024).toFixed(1)} KiB` : '—')
+const pass = (ok: boolean | null) => (ok === null ? '  ' : ok ? 'ok' : 'NO')
 
-const ms = (n: number | null) => (n === null ? '—' : `${n.toFixed(0)} ms`)
+async function serve(appDir: string, testMode = false): Promise<{ server: DemoServer; url: string }> {
+  const server = await buildServer({ appDir, testMode })
+  await server.app.listen({ port: 0, host: '127.0.0.1' })
+  const a = server.app.server.address()
+  return { server, url: `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}/` }
+}
 
-async function openSlowed(browser: Browser, url: string): Promise<{ page: Page; metrics: () => Promise<Record<string, number>> }> {
+/** A phone-sized page with the CPU slowed; optionally signed in. */
+async function phone(browser: Browser, opts: { signedIn?: boolean } = {}) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   const page = await context.newPage()
-  // the first frame in which each kind of element is in the document, on the page's own clock
-  // (given as text: a compiled function may call helpers that the page does not have)
+  if (opts.signedIn) {
+    await page.addInitScript(
+      ([token, user]) => {
+        localStorage.setItem('ACCESS_TOKEN', JSON.stringify(token))
+        localStorage.setItem('USER_INFO', JSON.stringify(user))
+        localStorage.setItem('userInfo', JSON.stringify(user))
+      },
+      [TOKEN, USER] as const,
+    )
+  }
+  // when the first element of a kind enters the document, on the page's clock (observed, not polled)
   await page.addInitScript(`
     (() => {
       const marks = (window.__bench = {})
-      const look = (now) => {
-        if (!marks.module && document.querySelector(${JSON.stringify(FIRST_MODULE)})) marks.module = now
-        if (!marks.card && document.querySelector(${JSON.stringify(FIRST_CARD)})) marks.card = now
-        // no longer than 5 s, so that the batches measured later do not pay for the looking
-        if ((!marks.module || !marks.card) && now < 5000) requestAnimationFrame(look)
+      const watch = (name, selector) => {
+        const mo = new MutationObserver(() => {
+          if (document.querySelector(selector)) {
+            marks[name] = performance.now()
+            mo.disconnect()
+          }
+        })
+        mo.observe(document, { childList: true, subtree: true })
       }
-      requestAnimationFrame(look)
+      watch('module', ${JSON.stringify(MODULE)})
+      watch('button', '.trivial-button')
     })()
   `)
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU })
-  await cdp.send('Performance.enable')
-  const metrics = async () => {
-    const { metrics: list } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] }
-    return Object.fromEntries(list.map((m) => [m.name, m.value]))
-  }
-  await page.goto(url)
-  return { page, metrics }
+  return { context, page }
 }
 
-async function idle(page: Page) {
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 50)))
-      }),
+/** Resolves once the document holds more than `n` elements matching `selector` (false after `timeout`). */
+function moreThan(page: Page, selector: string, n: number, timeout = 8000): Promise<boolean> {
+  // given as text: compiled helpers (named functions) do not exist in the page
+  return page.evaluate(`new Promise((resolve) => {
+    const sel = ${JSON.stringify(selector)}
+    if (document.querySelectorAll(sel).length > ${n}) return resolve(true)
+    let timer
+    const mo = new MutationObserver(() => {
+      if (document.querySelectorAll(sel).length <= ${n}) return
+      mo.disconnect(); clearTimeout(timer); resolve(true)
+    })
+    timer = setTimeout(() => { mo.disconnect(); resolve(false) }, ${timeout})
+    mo.observe(document, { childList: true, subtree: true })
+  })`) as Promise<boolean>
+}
+
+const stamp = (page: Page, label: string) => page.evaluate((l) => console.timeStamp(l), label)
+const sleep = (page: Page, t: number) => page.evaluate((d) => new Promise((r) => setTimeout(r, d)), t)
+
+interface TraceEvent {
+  name: string
+  ph: string
+  ts: number
+  dur?: number
+  pid: number
+  tid: number
+  args?: any
+}
+
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', 'v8']
+
+/** Main-thread busy time of a trace, in ms: all of it, or between pairs of time stamps. */
+class Trace {
+  private tasks: [number, number][] = []
+  private kinds: Record<string, [number, number][]> = {}
+  stamps = new Map<string, number>()
+  constructor(buffer: Buffer) {
+    const raw = JSON.parse(buffer.toString('utf8'))
+    const events: TraceEvent[] = Array.isArray(raw) ? raw : raw.traceEvents
+    const mains = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`))
+    // the page's renderer: the main thread that holds our time stamps
+    const marked = events.find((e) => e.name === 'TimeStamp' && e.args?.data?.message && mains.has(`${e.pid}:${e.tid}`))
+    const main = marked ? `${marked.pid}:${marked.tid}` : undefined
+    const groups: Record<string, string[]> = {
+      script: ['FunctionCall', 'EvaluateScript', 'v8.evaluateModule', 'RunMicrotasks', 'TimerFire', 'EventDispatch', 'FireAnimationFrame', 'v8.compile'],
+      style: ['UpdateLayoutTree', 'RecalculateStyles', 'ParseAuthorStyleSheet'],
+      layout: ['Layout'],
+      paint: ['Paint', 'PrePaint', 'Layerize', 'UpdateLayer', 'CompositeLayers', 'PaintImage', 'Decode Image'],
+      gc: ['MinorGC', 'MajorGC', 'V8.GC_SCAVENGER', 'V8.GC_MARK_COMPACTOR', 'BlinkGC.AtomicPhase'],
+    }
+    for (const e of events) {
+      if (`${e.pid}:${e.tid}` !== main) continue
+      if (e.name === 'TimeStamp' && e.args?.data?.message) this.stamps.set(e.args.data.message, e.ts)
+      if (e.ph !== 'X' || !e.dur) continue
+      if (e.name === 'RunTask') this.tasks.push([e.ts, e.ts + e.dur])
+      for (const [g, names] of Object.entries(groups)) if (names.includes(e.name)) (this.kinds[g] ??= []).push([e.ts, e.ts + e.dur])
+    }
+  }
+  private static union(list: [number, number][], from: number, to: number): number {
+    const s = list
+      .map(([a, b]) => [Math.max(a, from), Math.min(b, to)] as [number, number])
+      .filter(([a, b]) => b > a)
+      .sort((x, y) => x[0] - y[0])
+    let sum = 0
+    let end = -Infinity
+    for (const [a, b] of s) {
+      if (a >= end) sum += b - a
+      else if (b > end) sum += b - end
+      end = Math.max(end, b)
+    }
+    return sum / 1000
+  }
+  at(label: string): number {
+    const t = this.stamps.get(label)
+    if (t === undefined) throw new Error(`no time stamp ${label} in the trace`)
+    return t
+  }
+  busy(from = -Infinity, to = Infinity): number {
+    return Trace.union(this.tasks, from, to)
+  }
+  busyBetween(a: string, b: string): number {
+    return this.busy(this.at(a), this.at(b))
+  }
+  kindsBetween(a: string, b: string): Record<string, number> {
+    const from = this.at(a)
+    const to = this.at(b)
+    return Object.fromEntries(Object.entries(this.kinds).map(([k, list]) => [k, Trace.union(list, from, to)]))
+  }
+}
+
+async function traced<T>(browser: Browser, page: Page, fn: () => Promise<T>): Promise<{ result: T; trace: Trace }> {
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES })
+  let result: T
+  try {
+    result = await fn()
+  } finally {
+    var buffer = await browser.stopTracing()
+  }
+  return { result, trace: new Trace(buffer) }
+}
+
+// ---------------------------------------------------------------- the trivial page
+
+/** A trivial Vue 3 + Vant page: one Vant button that counts its taps. */
+async function buildTrivial(): Promise<string> {
+  const dir = mkdtempSync(join(tmpdir(), 'bench-trivial-'))
+  mkdirSync(join(dir, 'src'))
+  writeFileSync(
+    join(dir, 'index.html'),
+    `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1" /><title>trivial</title></head><body><div id="app"></div><script type="module" src="/src/main.ts"></script></body></html>`,
   )
+  writeFileSync(
+    join(dir, 'src', 'main.ts'),
+    `import { createApp, h, ref } from 'vue'
+import { Button } from 'vant'
+import 'vant/es/button/style'
+createApp({
+  setup() {
+    const n = ref(0)
+    return () => h('main', { style: 'padding:24px' }, [
+      h('h1', 'Trivial page'),
+      h(Button, { type: 'primary', class: 'trivial-button', onClick: () => n.value++ }, () => 'Tap ' + n.value),
+    ])
+  },
+}).mount('#app')
+`,
+  )
+  const { build } = await import('vite')
+  const vue = (await import('@vitejs/plugin-vue')).default
+  await build({
+    root: dir,
+    base: './',
+    logLevel: 'warn',
+    configFile: false,
+    plugins: [vue()],
+    resolve: { alias: { vue: join(root, 'node_modules/vue'), vant: join(root, 'node_modules/vant') } },
+    build: { outDir: join(dir, 'dist'), target: 'es2020' },
+  })
+  return join(dir, 'dist')
 }
 
-async function firstDraw(browser: Browser, url: string) {
-  const { page } = await openSlowed(browser, url)
-  await page.waitForSelector(FIRST_MODULE, { timeout: 30_000 })
-  await page.waitForSelector(FIRST_CARD, { timeout: 3_000 }).catch(() => undefined)
-  const marks = (await page.evaluate(() => (window as any).__bench)) as { module?: number; card?: number }
-  await page.context().close()
-  return { module: marks.module ?? null, card: marks.card ?? null }
+// ---------------------------------------------------------------- measurements
+
+/** JS fetched before `mark` (or before the first contentful paint), each file's gzip size. */
+async function firstScreen(browser: Browser, url: string, distDir: string, mark: 'module' | 'button') {
+  const { context, page } = await phone(browser)
+  await page.goto(url)
+  await page.waitForFunction((m) => (window as any).__bench[m] !== undefined, mark, { polling: 250, timeout: 30_000 })
+  await sleep(page, 300)
+  const info = await page.evaluate((m) => {
+    const at = (window as any).__bench[m] as number
+    const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN
+    const js = performance
+      .getEntriesByType('resource')
+      .filter((e) => /\.js(\?|$)/.test(e.name))
+      .map((e) => ({ name: e.name, start: e.startTime, end: (e as PerformanceResourceTiming).responseEnd }))
+    return { at, fcp, js }
+  }, mark)
+  await context.close()
+  const before = info.js.filter((f) => f.start < info.at)
+  const size = (name: string) => gzipSync(readFileSync(join(distDir, 'assets', basename(new URL(name).pathname)))).length
+  return { at: info.at, fcp: info.fcp, files: before.length, gzip: before.reduce((s, f) => s + size(f.name), 0) }
 }
 
-async function laterBatches(browser: Browser, url: string) {
-  const { page, metrics } = await openSlowed(browser, url)
-  await page.waitForSelector(FIRST_MODULE, { timeout: 30_000 })
-  await page.waitForFunction(() => performance.now() > 5100)
-  await idle(page)
-  const count = () => page.locator('.host-page .diy-module').count()
-  const out: { added: number; task: number; script: number; layout: number }[] = []
-  for (;;) {
-    const before = await count()
-    const m0 = await metrics()
-    // a scroll event at the bottom is what the page container answers with reach-bottom, also on a
-    // page still shorter than the screen
-    await page.locator('.host-page .host-scroller').last().evaluate((el) => {
-      el.scrollTo(0, el.scrollHeight)
-      el.dispatchEvent(new Event('scroll'))
-    })
-    const grew = await page
-      .waitForFunction((n) => document.querySelectorAll('.host-page .diy-module').length > n, before, { timeout: 5_000 })
-      .then(() => true)
-      .catch(() => false)
-    if (!grew) break
-    await idle(page)
-    const m1 = await metrics()
-    out.push({
-      added: (await count()) - before,
-      task: (m1.TaskDuration - m0.TaskDuration) * 1000,
-      script: (m1.ScriptDuration - m0.ScriptDuration) * 1000,
-      layout: (m1.LayoutDuration - m0.LayoutDuration + (m1.RecalcStyleDuration - m0.RecalcStyleDuration)) * 1000,
-    })
+/** Draws a layout to its end, one reach-bottom at a time; main-thread time in all and per batch. */
+async function drawAll(browser: Browser, base: string, pageId: number, opts: { signedIn?: boolean; idle?: boolean; plus?: boolean } = {}) {
+  const { context, page } = await phone(browser, opts)
+  const count = () => page.evaluate((s) => document.querySelectorAll(s).length, MODULE)
+  const { result, trace } = await traced(browser, page, async () => {
+    await stamp(page, 'start')
+    await page.goto(`${base}#/pages/index/index?page_id=${pageId}&is_loaded=1`)
+    await moreThan(page, MODULE, 0, 30_000)
+    await sleep(page, 1000)
+    let batches = 0
+    for (;;) {
+      const before = await count()
+      await stamp(page, `batch-${batches}`)
+      // a scroll at the bottom is what the page container answers with reach-bottom
+      await page.locator('.host-page .host-scroller').last().evaluate((el) => {
+        el.scrollTo(0, el.scrollHeight)
+        el.dispatchEvent(new Event('scroll'))
+      })
+      const grew = await moreThan(page, MODULE, before, 3000)
+      if (!grew) break
+      await sleep(page, 1000)
+      batches++
+    }
+    await stamp(page, `batch-${batches}`)
+    await stamp(page, 'drawn')
+    const total = await count()
+    let idle = NaN
+    let plus = NaN
+    let plusEvent = NaN
+    if (opts.idle) {
+      await stamp(page, 'idle-start')
+      await sleep(page, 10_000)
+      await stamp(page, 'idle-end')
+    }
+    if (opts.plus) {
+      await page.locator('.host-page .host-scroller').last().evaluate((el) => el.scrollTo(0, 0))
+      await sleep(page, 500)
+      const add = page.locator('.host-page [data-testid="add"]').first()
+      await add.scrollIntoViewIfNeeded()
+      await sleep(page, 500)
+      const counted = await page.locator('.host-page [data-testid="count"]').count()
+      await page.evaluate(() => {
+        const w = window as any
+        w.__events = []
+        new PerformanceObserver((l) => w.__events.push(...l.getEntries().map((e: any) => ({ name: e.name, d: e.duration, id: e.interactionId })))).observe({ type: 'event', durationThreshold: 16, buffered: false } as any)
+      })
+      await stamp(page, 'plus-start')
+      await add.click()
+      await moreThan(page, '.host-page [data-testid="count"]', counted, 3000)
+      await sleep(page, 500)
+      await stamp(page, 'plus-end')
+      plusEvent = await page.evaluate(() => Math.max(0, ...((window as any).__events as { d: number }[]).map((e) => e.d)))
+    }
+    return { batches, total, idle, plus, plusEvent }
+  })
+  await context.close()
+  const perBatch: { busy: number; kinds: Record<string, number> }[] = []
+  for (let i = 0; i < result.batches; i++) perBatch.push({ busy: trace.busyBetween(`batch-${i}`, `batch-${i + 1}`), kinds: trace.kindsBetween(`batch-${i}`, `batch-${i + 1}`) })
+  return {
+    ...result,
+    all: trace.busyBetween('start', 'drawn'),
+    perBatch,
+    idle: opts.idle ? trace.busyBetween('idle-start', 'idle-end') : NaN,
+    plus: opts.plus ? trace.busyBetween('plus-start', 'plus-end') : NaN,
   }
-  const total = await count()
-  await page.context().close()
-  return { batches: out, total }
 }
+
+/** Idle main-thread time of the trivial page, and one tap on its button. */
+async function trivialIdleAndTap(browser: Browser, url: string) {
+  const { context, page } = await phone(browser)
+  const { result, trace } = await traced(browser, page, async () => {
+    await page.goto(url)
+    await moreThan(page, '.trivial-button', 0)
+    await sleep(page, 1000)
+    await stamp(page, 'idle-start')
+    await sleep(page, 10_000)
+    await stamp(page, 'idle-end')
+    await stamp(page, 'tap-start')
+    await page.locator('.trivial-button').click()
+    await sleep(page, 500)
+    await stamp(page, 'tap-end')
+    return null
+  })
+  await context.close()
+  void result
+  return { idle: trace.busyBetween('idle-start', 'idle-end'), tap: trace.busyBetween('tap-start', 'tap-end') }
+}
+
+/** Signed in with a line in the cart: from the cart reply to its lines drawn, after a tap on the bar's cart entry. */
+async function cartFromBar(browser: Browser, base: string) {
+  const { context, page } = await phone(browser, { signedIn: true })
+  await page.goto(`${base}#/pages/index/index?page_id=1&is_loaded=1`)
+  await moreThan(page, '.diynavbar-cell', 0, 30_000)
+  await sleep(page, 1500)
+  await page.evaluate(() => {
+    const w = window as any
+    w.__cart = {}
+    const mo = new MutationObserver(() => {
+      if (document.querySelector('[data-testid="cart-line"]')) {
+        w.__cart.lines = performance.now()
+        mo.disconnect()
+      }
+    })
+    mo.observe(document, { childList: true, subtree: true })
+  })
+  const tapAt = await page.evaluate(() => performance.now())
+  await page.locator('.host-page .diynavbar-cell', { hasText: '购物车' }).first().click()
+  await moreThan(page, '[data-testid="cart-line"]', 0, 15_000)
+  const r = await page.evaluate((t) => {
+    const reply = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.includes('r=api/cart/list') && e.startTime > t)
+      .map((e) => (e as PerformanceResourceTiming).responseEnd)
+      .sort((a, b) => a - b)[0]
+    return { tap: (window as any).__cart.lines - t, reply: (window as any).__cart.lines - reply }
+  }, tapAt)
+  await context.close()
+  return r
+}
+
+// ---------------------------------------------------------------- Lighthouse
+
+interface LhFigures {
+  score: number
+  fcp: number
+  lcp: number
+  bytes: number
+}
+
+async function lighthouseRuns(urls: Record<string, string>, runs: number): Promise<Record<string, LhFigures | string>> {
+  let lighthouse: any
+  let launcher: any
+  try {
+    lighthouse = (await import('lighthouse')).default
+    launcher = await import('chrome-launcher')
+  } catch {
+    return Object.fromEntries(Object.keys(urls).map((k) => [k, 'lighthouse is not installed']))
+  }
+  const chrome = await launcher.launch({
+    chromePath: chromiumPath,
+    chromeFlags: ['--headless=new', '--disable-gpu', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+  })
+  const out: Record<string, LhFigures | string> = {}
+  try {
+    for (const [name, url] of Object.entries(urls)) {
+      const list: LhFigures[] = []
+      for (let i = 0; i < runs; i++) {
+        const r = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
+        const a = r.lhr.audits
+        list.push({
+          score: Math.round((r.lhr.categories.performance.score ?? 0) * 100),
+          fcp: a['first-contentful-paint'].numericValue,
+          lcp: a['largest-contentful-paint'].numericValue,
+          bytes: a['total-byte-weight'].numericValue,
+        })
+      }
+      // the run with the median score, as Lighthouse's own advice on several runs says
+      list.sort((x, y) => x.score - y.score)
+      out[name] = list[Math.floor(list.length / 2)]
+    }
+  } finally {
+    await chrome.kill()
+  }
+  return out
+}
+
+// ---------------------------------------------------------------- run
 
 if (!('no-build' in args)) {
-  const built = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' })
+  const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
   if (built.status !== 0) process.exit(built.status ?? 1)
 }
-
-const server = await buildServer({ appDir: join(root, 'dist') })
-await server.app.listen({ port: 0, host: '127.0.0.1' })
-const address = server.app.server.address()
-const port = typeof address === 'object' && address ? address.port : 0
-const url = `http://127.0.0.1:${port}/#/pages/index/index?page_id=${PAGE_ID}&is_loaded=1`
+const trivialDir = await buildTrivial()
+const appDir = join(root, 'dist')
+const app = await serve(appDir)
+const trivial = await serve(trivialDir)
+const layouts = (app.server.state() as any).seed.layouts.pages
+for (const [n, id] of Object.entries(LONG_LAYOUTS)) {
+  if (!layouts[id]) layouts[id] = { ...layouts[7], title: `${n} modules`, repeat: { ...layouts[7].repeat, count: Number(n) } }
+}
 const browser = await chromium.launch({
-  executablePath: findChromium() ?? undefined,
+  executablePath: chromiumPath,
   args: ['--disable-gpu', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
 })
 
+const lines: string[] = []
+const say = (s = '') => {
+  lines.push(s)
+  console.log(s)
+}
 try {
-  const draws = []
-  for (let i = 0; i < RUNS; i++) draws.push(await firstDraw(browser, url))
-  const modules = draws.map((d) => d.module).filter((n): n is number => n !== null)
-  const cards = draws.map((d) => d.card).filter((n): n is number => n !== null)
-  const { batches, total } = await laterBatches(browser, url)
+  const lh =
+    'no-lighthouse' in args
+      ? {}
+      : await lighthouseRuns(
+          { home: app.url, 'cart, signed out': app.url + '#/pages/cart/cart', login: app.url + '#/pages/login/login', trivial: trivial.url },
+          RUNS,
+        )
 
-  console.log(`\npage id ${PAGE_ID}, CPU slowed ${CPU}x, ${RUNS} runs, production build`)
-  console.log(`first module drawn:     median ${ms(modules.length ? median(modules) : null)} (runs: ${modules.map((n) => n.toFixed(0)).join(', ')})`)
-  console.log(`first goods card drawn: median ${ms(cards.length ? median(cards) : null)}${cards.length ? '' : ' (no goods card on the page)'}`)
-  console.log(`later batches: ${batches.length}, modules drawn in all: ${total}`)
-  for (const [i, b] of batches.entries()) {
-    console.log(`  batch ${i + 2}: +${b.added} modules, main thread ${ms(b.task)} (script ${ms(b.script)}, style and layout ${ms(b.layout)})`)
+  say('\nLighthouse mobile (simulated throttling), the run with the median score:')
+  say('  page               score   FCP      LCP      transfer')
+  for (const [name, f] of Object.entries(lh)) {
+    if (typeof f === 'string') say(`  ${name.padEnd(18)} ${f}`)
+    else say(`  ${name.padEnd(18)} ${String(f.score).padEnd(7)} ${sec(f.fcp).padEnd(8)} ${sec(f.lcp).padEnd(8)} ${kib(f.bytes)}`)
   }
-  if (batches.length) {
-    const tasks = batches.map((b) => b.task)
-    console.log(`main thread per later batch: median ${ms(median(tasks))}, max ${ms(Math.max(...tasks))}`)
+
+  const homeShots = []
+  const trivialShots = []
+  for (let i = 0; i < RUNS; i++) {
+    homeShots.push(await firstScreen(browser, app.url, appDir, 'module'))
+    trivialShots.push(await firstScreen(browser, trivial.url, trivialDir, 'button'))
+  }
+  const draws: Record<number, Awaited<ReturnType<typeof drawAll>>> = {}
+  for (const [n, id] of Object.entries(LONG_LAYOUTS)) draws[Number(n)] = await drawAll(browser, app.url, id, Number(n) === 100 ? { idle: true, signedIn: true, plus: true } : {})
+  const triv = await trivialIdleAndTap(browser, trivial.url)
+  const cart = await cartFromBar(browser, app.url)
+
+  say(`\nproduction build, Chromium ${browser.version()}, 390x844, CPU slowed ${CPU}x, ${RUNS} runs`)
+  const first = {
+    gzip: median(homeShots.map((s) => s.gzip)),
+    files: median(homeShots.map((s) => s.files)),
+    module: median(homeShots.map((s) => s.at)),
+    fcp: median(homeShots.map((s) => s.fcp)),
+  }
+  const tfirst = {
+    gzip: median(trivialShots.map((s) => s.gzip)),
+    files: median(trivialShots.map((s) => s.files)),
+    paint: median(trivialShots.map((s) => s.fcp)),
+  }
+  const b = draws[200].perBatch
+  const second = b[0]?.busy ?? NaN
+  const last = b.at(-1)?.busy ?? NaN
+  const home = lh.home
+  const lhTrivial = lh.trivial
+
+  say('\nTargets (home beside the trivial page):')
+  const row = (ok: boolean | null, text: string) => say(`  [${pass(ok)}] ${text}`)
+  for (const name of ['home', 'cart, signed out', 'login']) {
+    const f = lh[name]
+    if (f && typeof f !== 'string' && lhTrivial && typeof lhTrivial !== 'string') row(f.score >= 95, `Lighthouse ${name}: ${f.score} (≥ 95); trivial page ${lhTrivial.score}`)
+    else row(null, `Lighthouse ${name}: not measured`)
+  }
+  if (home && typeof home !== 'string' && lhTrivial && typeof lhTrivial !== 'string') {
+    row(home.lcp <= 1.2 * lhTrivial.lcp, `home LCP ${sec(home.lcp)} (≤ 1.2 × trivial ${sec(lhTrivial.lcp)} = ${sec(1.2 * lhTrivial.lcp)})`)
+  } else row(null, 'home LCP: not measured')
+  row(first.gzip <= 90 * 1024, `first-screen JS of the home page ${kib(first.gzip)} in ${first.files} files (≤ 90 KiB); trivial page ${kib(tfirst.gzip)} in ${tfirst.files} files`)
+  row(first.module <= 2 * tfirst.paint, `first module drawn ${ms(first.module)} after navigation (≤ 2 × trivial first paint ${ms(tfirst.paint)} = ${ms(2 * tfirst.paint)}); home first paint ${ms(first.fcp)}`)
+  row(draws[200].all <= 2.2 * draws[100].all, `drawing every module: 200 modules ${sec(draws[200].all)} (≤ 2.2 × 100 modules ${sec(draws[100].all)} = ${sec(2.2 * draws[100].all)})`)
+  row(last <= 1.3 * second, `200-module layout: last batch ${ms(last)} (≤ 1.3 × second batch ${ms(second)} = ${ms(1.3 * second)})`)
+  row(draws[100].idle <= 300, `idle page with 100 modules: main thread busy ${sec(draws[100].idle)} in 10 s (≤ 0.3 s); trivial page ${sec(triv.idle)}`)
+  row(draws[100].plus <= 100, `"+" on a card, 100-module layout: ${ms(draws[100].plus)} of main thread from the tap to the count drawn (≤ 100 ms), longest input event ${ms(draws[100].plusEvent)}; trivial button tap ${ms(triv.tap)}`)
+  row(cart.reply <= 300, `cart page from the bottom bar: lines drawn ${ms(cart.reply)} after the cart reply (≤ 300 ms), ${ms(cart.tap)} after the tap; trivial button tap ${ms(triv.tap)}`)
+
+  say('\nDrawing every module (main thread from navigation to the last batch drawn):')
+  for (const [n, d] of Object.entries(draws)) say(`  ${String(n).padStart(3)} modules: ${sec(d.all)} in ${d.batches + 1} batches (${d.total} modules drawn)`)
+  say('\nBatches of the 200-module layout (main thread; script, style, layout, paint, gc):')
+  for (const [i, x] of b.entries()) {
+    if (i > 2 && i < b.length - 3 && i % 5) continue
+    const k = x.kinds
+    say(`  batch ${String(i + 2).padStart(2)}: ${ms(x.busy).padEnd(7)} (${['script', 'style', 'layout', 'paint', 'gc'].map((n) => ms(k[n] ?? 0)).join(', ')})`)
   }
 } finally {
   await browser.close()
-  await server.app.close()
+  await app.server.app.close()
+  await trivial.server.app.close()
+  rmSync(join(trivialDir, '..'), { recursive: true, force: true })
 }

@@ -11,7 +11,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import { appPolicy, cacheControlOf, registerResponseHeaders } from './headers'
 import { textParams } from './input'
 import { State } from './state'
-import { TestPlan, registerTestApi, redact } from './test-api'
+import { SENT, TestPlan, applyFault, registerTestApi, redact } from './test-api'
 import { fail, type Ctx, type Envelope, type ListFields, type Routes } from './types'
 
 const here = dirname(fileURLToPath(import.meta.url))
@@ -57,8 +57,6 @@ function envelopeOfError(err: FastifyError): { status: number; body: Envelope } 
   return { status, body: fail(status === 413 ? '请求内容过大' : '请求格式错误') }
 }
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
-
 export async function buildServer(opts: ServerOptions = {}): Promise<DemoServer> {
   const seedDir = opts.seedDir ?? join(here, 'seed')
   // the seeded fixed tokens sign anyone in: only test runs may use them
@@ -85,25 +83,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<DemoServer>
     if (opts.testMode) plan.record({ route, method: req.method, params: redact(params), hasToken: !!token, customerId: customer?.id ?? null })
 
     const fault = opts.testMode ? plan.take(route) : undefined
-    if (fault?.delayMs) await sleep(fault.delayMs)
     if (fault) {
-      switch (fault.kind) {
-        case 'drop':
-          req.raw.socket.destroy()
-          return reply.hijack()
-        case 'malformed':
-          return reply.type('application/json').send('{"code":0,"data":')
-        case 'html':
-          return reply.type('text/html').send('<html><body>Bad gateway</body></html>')
-        case 'http500':
-          return reply.code(500).send({ code: 500, msg: 'Internal Server Error', data: { message: `服务器内部错误 (${route})` } })
-        case 'code-1':
-          return { code: -1, msg: '登录已失效' }
-        case 'code-2':
-          return { code: -2, msg: '商城已停用' }
-        default:
-          break
-      }
+      const instead = await applyFault(fault, route, req, reply)
+      if (instead === SENT) return reply
+      if (instead !== undefined) return instead
     }
     if (opts.storeDisabled) return { code: -2, msg: '商城已停用' }
     if (refused.length) return fail('请求参数格式错误')

@@ -64,13 +64,14 @@ export function webRootOf(index: string): string {
 interface NetworkWatch {
   installed: boolean
   connected: boolean
-  dialogOpen: boolean
+  /** the no-network dialog while it is shown or waiting to be */
+  dialog: Record<string, unknown> | null
 }
 
 const App = {
   globalData: declaredFields() as unknown as GlobalData,
   /** one listener for the app's life, whatever the number of shows */
-  network: { installed: false, connected: true, dialogOpen: false } as NetworkWatch,
+  network: { installed: false, connected: true, dialog: null } as NetworkWatch,
 
   onLaunch() {
     console.log('App Launch')
@@ -162,23 +163,29 @@ const App = {
       const was = net.connected
       net.connected = !!res.isConnected
       if (res.isConnected) {
+        // the dialog's question no longer applies once the connection is back
+        if (net.dialog) {
+          core.hideModal?.(net.dialog)
+          net.dialog = null
+        }
         // only the way back from no network starts the home flow again
         if (!was) setTimeout(() => core.reLaunch({ url: ENTRY_ROUTE }), 0)
         return
       }
-      if (!was || net.dialogOpen) return
-      net.dialogOpen = true
-      core.showModal({
+      if (!was || net.dialog) return
+      const dialog = {
         title: '系统提示',
         content: '当前设备无网络或网络较差',
         cancelText: '取消',
         confirmText: '确定',
         success: (r: { confirm: boolean }) => {
-          net.dialogOpen = false
+          net.dialog = null
           if (r.confirm) core.reLaunch({ url: ENTRY_ROUTE })
           else core.restart()
         },
-      })
+      }
+      net.dialog = dialog
+      core.showModal(dialog)
     })
   },
 

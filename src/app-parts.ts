@@ -1,21 +1,41 @@
 // The page chrome that the page builder draws in its slots, loaded with the first layout that
-// needs it rather than with the first screen.
-import { defineAsyncComponent } from 'vue'
-import { preloadDiyParts, provideDiyPart } from '@/components/diy/parts'
+// needs it rather than with the first screen; on a start at the entry page or a home page, the
+// home page's own chunks are fetched at once, beside the entry page's requests.
+import { defineAsyncComponent, type Component } from 'vue'
+import { appConfig } from '@/app-config'
+import { provideDiyPart } from '@/components/diy/parts'
+import { loaderOf } from '@/host/pages'
+import { resolveAddress } from '@/host/url'
 
-const loadNavbar = () => import('@/components/common/navbar/navbar.vue')
+const chrome = {
+  navbar: () => import('@/components/common/navbar/navbar.vue'),
+  businessHours: () => import('@/components/tools/business-hours/business-hours.vue'),
+  actmodal: () => import('@/components/common/act-modal/act-modal.vue'),
+  popUpPage: () => import('@/components/common/pop-up-page/pop-up-page.vue'),
+} as const
 
 export function provideChromeParts() {
-  provideDiyPart('navbar', defineAsyncComponent(loadNavbar))
-  provideDiyPart('businessHours', defineAsyncComponent(() => import('@/components/tools/business-hours/business-hours.vue')))
-  provideDiyPart('actmodal', defineAsyncComponent(() => import('@/components/common/act-modal/act-modal.vue')))
-  provideDiyPart('popUpPage', defineAsyncComponent(() => import('@/components/common/pop-up-page/pop-up-page.vue')))
+  for (const [name, load] of Object.entries(chrome)) provideDiyPart(name as keyof typeof chrome, defineAsyncComponent(load as () => Promise<Component>))
 }
 
-/** After the first screen: fetch what the home page draws first while its layout is requested. */
+/** the routes whose page is a server-designed layout */
+export const LAYOUT_ROUTES = ['pages/index/index', 'pages/tabbar/index', 'pages/tabbar/wine', 'pages/tabbar/category', 'pages/index-v2/index-v2']
+
+/** The route the app starts on: the address's, else the entry page. */
+function startRoute(): string {
+  const h = location.hash.replace(/^#/, '')
+  const addr = h.startsWith('/') ? resolveAddress(h, undefined) : null
+  return (addr?.route ?? appConfig.entryPagePath).replace(/^\//, '')
+}
+
+/**
+ * At start: when the app opens at the entry page (which goes on to a station's home page) or at a
+ * home page, fetch the home page and the chrome its first layout draws. The activity pop-up is
+ * left to the layouts that hold one.
+ */
 export function preloadHomeParts() {
-  setTimeout(() => {
-    preloadDiyParts()
-    void loadNavbar().catch(() => undefined)
-  }, 0)
+  const route = startRoute()
+  if (route !== appConfig.entryPagePath && !LAYOUT_ROUTES.includes(route)) return
+  const loads = [loaderOf('pages/index/index'), chrome.navbar, chrome.businessHours, chrome.popUpPage]
+  for (const load of loads) void load?.().catch(() => undefined)
 }

@@ -7,3 +7,9 @@ declare module '*.vue' {
   export default component
 }
 
+
+declare module 'virtual:vant-icon-font' {
+  /** the address of Vant's icon font in the build */
+  const url: string
+  export default url
+}

@@ -3,11 +3,21 @@ import { createPinia } from 'pinia'
 import App from './App'
 import { bootHost } from './host/boot'
 import { host } from './host'
+import { appConfig } from './app-config'
+import { preloadPrompts } from './host/prompts'
 import { preloadHomeParts, provideChromeParts } from './app-parts'
+import { loadIconFont } from './host/icon-font'
 
-// browser tests script the host (count relaunches, read stand-in answers) through this handle
-if (__E2E__) (window as any).__host = host
+// browser tests script the host (count relaunches, read stand-in answers) through this handle,
+// and may shorten the request time-out before the first call
+if (__E2E__) {
+  ;(window as any).__host = host
+  const timeout = Number((window as any).__requestTimeout)
+  if (timeout > 0) appConfig.networkTimeout.request = timeout
+}
 
 provideChromeParts()
-bootHost(App, [createPinia()])
 preloadHomeParts()
+bootHost(App, [createPinia()])
+loadIconFont()
+preloadPrompts()

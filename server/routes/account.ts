@@ -156,7 +156,9 @@ function originOf(ctx: Ctx): string {
 function page(ctx: Ctx, title: string, body: string) {
   ctx.reply
     .type('text/html; charset=utf-8')
-    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'self'")
+    // stands in for an outside site that the app opens in its own web view
+    .header('x-frame-options', 'SAMEORIGIN')
     .send(
       `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">` +
         `<title>${title}</title><style>body{font:16px/1.6 sans-serif;text-align:center;padding:60px 24px;color:#333}` +

@@ -100,7 +100,7 @@ export function isStaff(customer: Customer | null | undefined): boolean {
 }
 
 /** The newcomer's first-piece price of a goods in cents, or 0 when the customer or the goods has none. */
-function firstPieceCents(goods: SeedGoods | undefined, customer: Customer): number {
+export function firstPieceCents(goods: SeedGoods | undefined, customer: Customer): number {
   if (!goods || !isNewcomer(customer) || goods.is_new_user_price !== 1) return 0
   return clampZero(parseCents(goods.new_user_price) ?? 0)
 }

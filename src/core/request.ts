@@ -3,12 +3,19 @@
 // a disabled store (-2) and a server error (500) in one place.
 import type { Dict, Envelope, GlobalData, RequestOptions } from '@/types/registry'
 import { LOGGED_IN_KEYS, useLoginStore } from '@/store/login'
+import { ownPicture } from '@/core/pictures'
 
 const FORM_HEADER = { 'content-type': 'application/x-www-form-urlencoded' }
 const STORE_DISABLED_ROUTE = '/pages/store-disabled/store-disabled'
 
 // never copied to the clipboard or a log line
-const SECRET_PARAMS = new Set(['access_token', 'password', 'pwd', 'sms_code', 'code', 'captcha', 'phone_code', 'token', 'encryptedData', 'iv', 'signature', 'phone'])
+const SECRET_PARAMS = new Set(['access_token', 'password', 'pwd', 'sms_code', 'code', 'captcha', 'phone_code', 'token', 'encryptedData', 'iv', 'signature', 'phone', 'mobile', 'binding', 'tel', 'telephone'])
+// phone numbers under any other name: user_phone, mobile_phone, phoneNumber ...
+const PHONE_PARAM = /phone|mobile/i
+
+function isSecretParam(name: string): boolean {
+  return SECRET_PARAMS.has(name) || PHONE_PARAM.test(name)
+}
 
 /** The call's address as it may be logged: the route parameter kept, every other query value left out. */
 export function loggableUrl(url: string): string {
@@ -20,7 +27,7 @@ export function loggableUrl(url: string): string {
 
 function withoutSecrets(data: Dict): Dict {
   const out: Dict = {}
-  for (const [k, v] of Object.entries(data ?? {})) if (!SECRET_PARAMS.has(k)) out[k] = v
+  for (const [k, v] of Object.entries(data ?? {})) if (!isSecretParam(k)) out[k] = v
   return out
 }
 
@@ -40,6 +47,23 @@ function forgetLogin(registry: GlobalData, msg: unknown) {
   } catch {
     // no store installed (a request before the app has mounted)
   }
+}
+
+// one store-closed notice at a time, however many calls were refused together
+let storeClosedNoticeShown = false
+
+/** Where the store-disabled page cannot open, the customer still reads why nothing works. */
+function sayStoreClosed(core: GlobalData['core'], msg: unknown) {
+  if (storeClosedNoticeShown) return
+  storeClosedNoticeShown = true
+  core.showModal({
+    title: '提示',
+    content: typeof msg === 'string' && msg ? msg : '商城暂停服务',
+    showCancel: false,
+    complete: () => {
+      storeClosedNoticeShown = false
+    },
+  })
 }
 
 export function request(this: GlobalData, options: RequestOptions): void {
@@ -112,7 +136,7 @@ export function request(this: GlobalData, options: RequestOptions): void {
       }
       // eslint-disable-next-line eqeqeq
       if (body.code == -2) {
-        core.redirectTo({ url: STORE_DISABLED_ROUTE })
+        core.redirectTo({ url: STORE_DISABLED_ROUTE, fail: () => sayStoreClosed(core, body.msg) })
         return
       }
       options.success?.(body)
@@ -126,7 +150,7 @@ export function request(this: GlobalData, options: RequestOptions): void {
         if (typeof options.fail === 'function') options.fail(err.data)
         return
       }
-      core.showToast({ title: '哎呀！断网了!', image: '/static/images/icon-warning.png' })
+      core.showToast({ title: '哎呀！断网了!', image: ownPicture('icon-warning.png') })
       options.fail?.(err)
     },
     complete(res: Dict) {

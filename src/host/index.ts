@@ -6,10 +6,25 @@ import * as http from './http'
 import * as prompts from './prompts'
 import * as device from './device'
 import * as extras from './extras'
-import * as standins from './standins'
-import './standins/univerify'
-import * as grants from './standins/platform-grants'
+import { privacy } from './privacy'
 import { getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, switchTab } from './router'
+
+type Standins = typeof import('./standins')
+type StandinName = Exclude<keyof Standins, 'privacy' | 'univerifyHooks'>
+
+// The stand-ins are fetched on first use: no first screen needs them. Each answers through its
+// callbacks, so a call made before the module is in works the same, only a moment later.
+let standins: Standins | null = null
+let loading: Promise<Standins> | null = null
+function standin<K extends StandinName>(name: K): Standins[K] {
+  return ((opts: unknown) => {
+    const call = (m: Standins) => (m[name] as (o: unknown) => void)(opts)
+    // once in, in the caller's own turn, as before
+    if (standins) return call(standins)
+    loading ??= import('./standins/univerify').then(() => import('./standins')).then((m) => (standins = m))
+    void loading.then(call)
+  }) as Standins[K]
+}
 
 export const host = {
   // storage
@@ -33,6 +48,7 @@ export const host = {
   showToast: prompts.showToast,
   hideToast: prompts.hideToast,
   showModal: prompts.showModal,
+  hideModal: prompts.hideModal,
   showLoading: prompts.showLoading,
   hideLoading: prompts.hideLoading,
   showActionSheet: prompts.showActionSheet,
@@ -75,19 +91,19 @@ export const host = {
   chooseImage: device.chooseImage,
   saveImageToPhotosAlbum: device.saveImageToPhotosAlbum,
   // phone services and their stand-ins
-  requestPayment: standins.requestPayment,
-  scanCode: standins.scanCode,
-  navigateToMiniProgram: standins.navigateToMiniProgram,
-  login: standins.login,
-  preLogin: standins.preLogin,
-  closeAuthView: standins.closeAuthView,
-  getProvider: standins.getProvider,
-  share: standins.share,
-  callFunction: standins.callFunction,
-  privacy: standins.privacy,
-  getPhoneNumber: grants.getPhoneNumber,
-  getUserProfile: grants.getUserProfile,
-  restart: standins.restart,
+  requestPayment: standin('requestPayment'),
+  scanCode: standin('scanCode'),
+  navigateToMiniProgram: standin('navigateToMiniProgram'),
+  login: standin('login'),
+  preLogin: standin('preLogin'),
+  closeAuthView: standin('closeAuthView'),
+  getProvider: standin('getProvider'),
+  share: standin('share'),
+  callFunction: standin('callFunction'),
+  privacy,
+  getPhoneNumber: standin('getPhoneNumber'),
+  getUserProfile: standin('getUserProfile'),
+  restart: standin('restart'),
   getAppVersion: () => ({ version: packageInfo.versionName, versionCode: packageInfo.versionCode }),
 }
 

@@ -1,8 +1,5 @@
-// Toasts, modal dialogs, loading, action sheet and image preview, drawn with Vant.
-import { closeToast, showConfirmDialog, showDialog, showImagePreview, showLoadingToast, showToast as vantToast } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/image-preview/style'
+// Toasts, modal dialogs, loading, action sheet and image preview, drawn with Vant. Each is fetched
+// on first use: no first screen shows one.
 import { failWith, succeed, type Callbacks } from './callbacks'
 import { openSheet } from './sheet'
 
@@ -16,6 +13,35 @@ export interface ToastOptions extends Callbacks<Ok> {
   mask?: boolean
 }
 
+type Toasts = typeof import('./toast')
+let toasts: Toasts | null = null
+let toastsLoading: Promise<Toasts | null> | null = null
+
+/** Runs a toast operation with Vant's toast: at once when it is in, else in call order once it is. */
+function withToasts(op: (t: Toasts) => void) {
+  if (toasts) return op(toasts)
+  toastsLoading ??= import('./toast').then(
+    (m) => (toasts = m),
+    () => ((toastsLoading = null), null),
+  )
+  void toastsLoading.then((m) => m && op(m))
+}
+
+/**
+ * Fetches the toast and the dialog in the background once the page has loaded, so that the
+ * no-network dialog and the failure toasts can show while the network is gone.
+ */
+export function preloadPrompts(): void {
+  const start = () => {
+    withToasts(() => undefined)
+    void import('./dialog').catch(() => undefined)
+  }
+  const idle = (window as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }).requestIdleCallback
+  const later = () => (idle ? idle(start, { timeout: 1000 }) : setTimeout(start, 0))
+  if (document.readyState === 'complete') later()
+  else window.addEventListener('load', later, { once: true })
+}
+
 let loadingShown = false
 
 export function showToast(opts: ToastOptions) {
@@ -23,27 +49,25 @@ export function showToast(opts: ToastOptions) {
   const duration = opts.duration ?? 1500
   const base = { message: title, duration, forbidClick: !!opts.mask, className: 'host-toast' }
   loadingShown = false
-  if (opts.image) vantToast({ ...base, icon: opts.image })
-  else if (opts.icon === 'success') vantToast({ ...base, type: 'success' })
-  else if (opts.icon === 'error' || opts.icon === 'fail') vantToast({ ...base, type: 'fail' })
-  else if (opts.icon === 'loading') vantToast({ ...base, type: 'loading' })
-  else if (opts.icon === 'none') vantToast({ ...base, type: 'text' })
-  else vantToast({ ...base, type: 'success' })
+  const type = opts.icon === 'error' || opts.icon === 'fail' ? 'fail' : opts.icon === 'loading' ? 'loading' : opts.icon === 'none' ? 'text' : 'success'
+  withToasts(({ showToast: vantToast }) => vantToast(opts.image ? { ...base, icon: opts.image } : { ...base, type }))
   succeed(opts, { errMsg: 'showToast:ok' })
 }
 
 export function hideToast() {
-  closeToast()
+  withToasts(({ closeToast }) => closeToast())
 }
 
 export function showLoading(opts: { title?: string; mask?: boolean } & Callbacks<Ok> = {}) {
   loadingShown = true
-  showLoadingToast({ message: opts.title ?? '', forbidClick: !!opts.mask, duration: 0, className: 'host-loading' })
+  withToasts(({ showLoadingToast }) =>
+    showLoadingToast({ message: opts.title ?? '', forbidClick: !!opts.mask, duration: 0, className: 'host-loading' }),
+  )
   succeed(opts, { errMsg: 'showLoading:ok' })
 }
 
 export function hideLoading(opts?: Callbacks<Ok>) {
-  if (loadingShown) closeToast()
+  if (loadingShown) withToasts(({ closeToast }) => closeToast())
   loadingShown = false
   succeed(opts, { errMsg: 'hideLoading:ok' })
 }
@@ -61,8 +85,18 @@ export interface ModalOptions extends Callbacks<{ confirm: boolean; cancel: bool
 // A phone host stacks its dialogs; here they are shown one after another so no answer is lost.
 let modalChain: Promise<unknown> = Promise.resolve()
 
+interface ModalTurn {
+  withdrawn: boolean
+  /** set while the dialog is on screen: takes it away without an answer */
+  withdraw?: () => void
+}
+const modalTurns = new WeakMap<ModalOptions, ModalTurn>()
+
 export function showModal(opts: ModalOptions) {
+  const turn: ModalTurn = { withdrawn: false }
+  modalTurns.set(opts, turn)
   modalChain = modalChain.then(async () => {
+    if (turn.withdrawn) return
     const showCancel = opts.showCancel !== false
     const options = {
       title: opts.title || undefined,
@@ -74,15 +108,45 @@ export function showModal(opts: ModalOptions) {
       className: 'host-modal',
       messageAlign: 'center' as const,
     }
-    let confirm = false
+    let dialogs: typeof import('./dialog')
     try {
-      await (showCancel ? showConfirmDialog(options) : showDialog(options))
-      confirm = true
+      dialogs = await import('./dialog')
     } catch {
-      confirm = false
+      modalTurns.delete(opts)
+      // no dialog could be shown: not an answer of the customer's
+      return failWith(opts, { errMsg: 'showModal:fail' })
     }
+    // taken back while its chunk was on the way
+    if (turn.withdrawn) return
+    const { showConfirmDialog, showDialog, closeDialog } = dialogs
+    const answered = (showCancel ? showConfirmDialog(options) : showDialog(options)).then(
+      () => true,
+      () => false,
+    )
+    const withdrawn = new Promise<null>(
+      (resolve) =>
+        (turn.withdraw = () => {
+          closeDialog()
+          resolve(null)
+        }),
+    )
+    const confirm = await Promise.race([answered, withdrawn])
+    modalTurns.delete(opts)
+    if (confirm === null) return
     succeed(opts, { confirm, cancel: !confirm, errMsg: 'showModal:ok' })
   })
+}
+
+/**
+ * Takes back a dialog of `showModal` (given the same options record) that no longer applies: one
+ * still waiting its turn is never shown, one on screen closes. Neither answers.
+ */
+export function hideModal(opts: ModalOptions) {
+  const turn = modalTurns.get(opts)
+  if (!turn) return
+  turn.withdrawn = true
+  modalTurns.delete(opts)
+  turn.withdraw?.()
 }
 
 export function showActionSheet(opts: { itemList?: string[]; itemColor?: string } & Callbacks<{ tapIndex: number; errMsg: string }, Ok>) {
@@ -102,6 +166,11 @@ export function previewImage(opts: { urls?: string[]; current?: string | number 
   const urls = (opts.urls ?? []).filter((u) => typeof u === 'string')
   let start = typeof opts.current === 'number' ? opts.current : urls.indexOf(String(opts.current ?? ''))
   if (start < 0 || start >= urls.length) start = 0
-  showImagePreview({ images: urls, startPosition: start, closeable: true })
-  succeed(opts, { errMsg: 'previewImage:ok' })
+  import('./image-preview').then(
+    ({ showImagePreview }) => {
+      showImagePreview({ images: urls, startPosition: start, closeable: true })
+      succeed(opts, { errMsg: 'previewImage:ok' })
+    },
+    () => failWith(opts, { errMsg: 'previewImage:fail' }),
+  )
 }

@@ -1,58 +1,6 @@
-import { test, expect, openRoute, recordNavigation, navs, type Mall } from './fixtures'
+import { test, expect, openRoute } from './fixtures'
+import { CHECKOUT, LISI, addToCart, handOff, idOf, leave, line, opened, prepare, quantities, serverCart } from './cart-fixture'
 import type { Page } from '@playwright/test'
-import { readFileSync } from 'node:fs'
-
-const TOKEN = 'demo-token-zhangsan'
-const USER = { id: 1001, nickname: '张三', access_token: TOKEN, level: -1, is_experience: 0 }
-const IMAGES = JSON.parse(readFileSync('server/seed/store.json', 'utf8')).wxapp_img
-const CHECKOUT = '/pages/new-order-submit/new-order-submit'
-
-// Signed in as 张三, with the interface pictures the entry page would have stored, and the host's
-// navigation calls recorded (the checkout page is not built: its opening is checked as asked for).
-async function prepare(page: Page) {
-  await page.addInitScript(
-    ([token, user, images]) => {
-      localStorage.setItem('ACCESS_TOKEN', JSON.stringify(token))
-      localStorage.setItem('USER_INFO', JSON.stringify(user))
-      localStorage.setItem('userInfo', JSON.stringify(user))
-      localStorage.setItem('WXAPP_IMG', JSON.stringify(images))
-    },
-    [TOKEN, USER, IMAGES] as const,
-  )
-  await recordNavigation(page)
-}
-
-const api = (mall: Mall, route: string) => `${mall.url}web/index.php?r=api/${route}`
-
-async function addToCart(page: Page, mall: Mall, goods_id: number, attr: [number, number][], num: number) {
-  const res = await page.request.post(api(mall, 'cart/add-cart'), {
-    form: {
-      access_token: TOKEN,
-      goods_id: String(goods_id),
-      attr: JSON.stringify(attr.map(([attr_group_id, attr_id]) => ({ attr_group_id, attr_id }))),
-      num: String(num),
-    },
-  })
-  expect((await res.json()).code).toBe(0)
-}
-
-async function serverCart(page: Page, mall: Mall) {
-  const res = await page.request.get(`${api(mall, 'cart/list')}&access_token=${TOKEN}`)
-  const data = (await res.json()).data
-  return [...data.list, ...data.mch_list.flatMap((g: any) => g.list)] as any[]
-}
-
-const quantities = async (page: Page, mall: Mall) => Object.fromEntries((await serverCart(page, mall)).map((l) => [l.goods_id, l.num]))
-/** The routes the app asked the host to open on top. */
-const opened = async (page: Page) => (await navs(page)).filter((n) => n.op === 'navigateTo').map((n) => n.url)
-const line = (page: Page, cartId: number) => page.locator(`[data-testid="cart-line"][data-cart-id="${cartId}"]`)
-const idOf = async (page: Page, mall: Mall, goodsId: number) => (await serverCart(page, mall)).find((l) => l.goods_id === goodsId).cart_id
-
-function handOff(url: string) {
-  const [path, query] = url.split('?')
-  const params = new URLSearchParams(query)
-  return { path, mch_list: JSON.parse(params.get('mch_list') ?? 'null'), is_scan: params.get('is_scan') }
-}
 
 test.describe('the tab cart', () => {
   test('a quantity, a removal and an untick, then "去结算" saves and asks for checkout with exactly the ticked lines', async ({ app, mall }) => {
@@ -134,7 +82,109 @@ test.describe('the tab cart', () => {
   })
 })
 
+test.describe('a copy of the cart with edits of its own', () => {
+  test('writes back on top of what another screen added meanwhile, every line in the request (as 李四)', async ({ app, mall }) => {
+    const token = LISI.access_token
+    await prepare(app, LISI)
+    await addToCart(app, mall, 104, [[9, 41]], 1, token) // 农夫山泉
+    await addToCart(app, mall, 105, [], 1, token) // 冰块
+    const [water, ice] = [await idOf(app, mall, 104, token), await idOf(app, mall, 105, token)]
+    await openRoute(app, mall, 'pages/tabbar/cart')
+    await expect(app.locator('[data-testid="cart-line"]')).toHaveCount(2)
+
+    await line(app, ice).getByTestId('cart-add').click()
+    await expect(line(app, ice).getByTestId('cart-num')).toHaveText('2')
+    // another screen adds two more of the water while this copy still shows one
+    await addToCart(app, mall, 104, [[9, 41]], 2, token)
+    expect(await quantities(app, mall, token)).toEqual({ 104: 3, 105: 1 })
+
+    await leave(app)
+    await expect(app.locator('.cart-away')).toBeVisible()
+    await expect.poll(() => mall.log('cart/cart-edit').length).toBe(1)
+    expect(await quantities(app, mall, token)).toEqual({ 104: 3, 105: 2 })
+    const sent = mall.log('cart/cart-edit')[0].params
+    expect(JSON.parse(sent.list).map((l: any) => [l.cart_id, l.num])).toEqual([
+      [water, 3],
+      [ice, 2],
+    ])
+    expect(JSON.parse(sent.mch_list)).toEqual([])
+  })
+})
+
+test.describe('quick taps on the steppers', () => {
+  for (const route of ['pages/tabbar/cart', 'pages/cart/cart']) {
+    test(`each of two quick taps counts, on ${route}`, async ({ app, mall }) => {
+      await prepare(app)
+      await addToCart(app, mall, 104, [[9, 41]], 1)
+      await addToCart(app, mall, 107, [[10, 51]], 1) // a merchant's goods
+      const [water, gift] = [await idOf(app, mall, 104), await idOf(app, mall, 107)]
+      await openRoute(app, mall, route)
+      await expect(app.locator('[data-testid="cart-line"]')).toHaveCount(2)
+
+      await line(app, water).getByTestId('cart-add').dblclick()
+      await line(app, gift).getByTestId('cart-add').dblclick()
+      await expect(line(app, water).getByTestId('cart-num')).toHaveText('3')
+      await expect(line(app, gift).getByTestId('cart-num')).toHaveText('3')
+      await line(app, water).getByTestId('cart-less').dblclick()
+      await expect(line(app, water).getByTestId('cart-num')).toHaveText('1')
+      // the gift is limited to two a customer
+      await line(app, gift).getByTestId('cart-less').click()
+      await expect(line(app, gift).getByTestId('cart-num')).toHaveText('2')
+      await expect(app.getByTestId('cart-total')).toHaveAttribute('data-value', String(200 + 2 * 13800))
+
+      await leave(app)
+      await expect.poll(() => quantities(app, mall)).toEqual({ 104: 1, 107: 2 })
+    })
+  }
+})
+
+test.describe('odd data in a cart reply', () => {
+  const odd = (n: number, fields: Record<string, unknown>) => ({
+    cart_id: n, goods_id: 104, goods_name: '农夫山泉', goods_pic: '', num: 1, max_num: 9, price: 2, unitPrice: 2, goods_price: 2,
+    to_members_price: 0, attr_list: [], attr_tag_list: [], ...fields,
+  })
+  const reply = {
+    code: 0,
+    msg: '',
+    data: {
+      list: [
+        odd(1, { attr_list: [null, { attr_group_name: '规格', attr_name: '550ml' }], one_price: 1, price: 1 }),
+        odd(2, { goods_name: null, attr_tag_list: [{ attr_name: { zh: '冰镇' } }], one_price: '0.5', price: 0.5 }),
+      ],
+      mch_list: [{ id: 3, name: null, list: [odd(31, { goods_name: { zh: '礼盒' }, unitPrice: -99.99, price: -99.99, attr_list: [null] })] }],
+      deduction_option: null,
+    },
+  }
+  for (const route of ['pages/tabbar/cart', 'pages/cart/cart']) {
+    test(`every line still draws, without "null", objects or amounts below 0.00, on ${route}`, async ({ app, mall }) => {
+      const errors: string[] = []
+      app.on('pageerror', (e) => errors.push(e.message))
+      await prepare(app)
+      await app.route((url) => url.searchParams.get('r') === 'api/cart/list', (r) => r.fulfill({ json: reply }))
+      await openRoute(app, mall, route)
+      const shown = app.locator('.host-page:visible')
+      await expect(shown.locator('[data-testid="cart-line"]')).toHaveCount(3)
+      await expect(line(app, 1)).toContainText('550ml')
+      await expect(line(app, 1).locator('.cart-line-newcomer')).toHaveText('新人首件仅1元')
+      await expect(line(app, 2).locator('.cart-line-newcomer')).toHaveText('新人首件仅0.5元')
+      await expect(line(app, 31).locator('.cart-line-unit')).toHaveText('￥0.00')
+      await expect(app.getByTestId('cart-total')).toHaveText('¥1.50')
+      const text = await shown.innerText()
+      expect(text).not.toMatch(/null|undefined|\[object|-\d/)
+      expect(errors).toEqual([])
+    })
+  }
+})
+
 test.describe('the cart page', () => {
+  test('heads the own lines also when the cart holds merchant lines only', async ({ app, mall }) => {
+    await prepare(app)
+    await addToCart(app, mall, 107, [[10, 51]], 1)
+    await openRoute(app, mall, 'pages/cart/cart')
+    await expect(app.locator('[data-testid="cart-line"]')).toHaveCount(1)
+    await expect(app.locator('[data-testid="cart-own"] .cart-group-name')).toHaveText('平台自营')
+  })
+
   test('draws the groups under the bottom bar, moves the badge by one per tap and writes back when left', async ({ app, mall }) => {
     await prepare(app)
     await addToCart(app, mall, 101, [[1, 11]], 1)
@@ -166,6 +216,21 @@ test.describe('the cart page', () => {
     const reload = mall.log('cart/list').at(-1)!
     expect(reload.time - edit.time).toBeGreaterThanOrEqual(900)
     expect(await quantities(app, mall)).toEqual({ 101: 2, 107: 2 })
+  })
+
+  test('the tab cart opened while the page\'s save is under way shows it is loading, never an empty cart', async ({ app, mall }) => {
+    await prepare(app)
+    await addToCart(app, mall, 104, [[9, 41]], 1)
+    const water = await idOf(app, mall, 104)
+    await openRoute(app, mall, 'pages/cart/cart')
+    await line(app, water).getByTestId('cart-add').click()
+    await mall.fault({ route: 'cart/cart-edit', kind: 'delay', delayMs: 1500, times: 1 })
+    await app.evaluate(() => (window as any).__host.navigateTo({ url: '/pages/tabbar/cart' }))
+    const tab = app.locator('.host-page:visible').getByTestId('cart-view')
+    await expect(tab.getByTestId('cart-loading')).toBeVisible()
+    await expect(tab.getByTestId('cart-empty')).toHaveCount(0)
+    await expect(tab.locator('[data-testid="cart-line"] [data-testid="cart-num"]')).toHaveText('2')
+    await expect(tab.getByTestId('cart-bar')).toBeVisible()
   })
 
   test('signed out, only the way into login and the bottom bar show', async ({ app, mall }) => {

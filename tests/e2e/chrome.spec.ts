@@ -1,4 +1,4 @@
-import { test, expect, openRoute, type Mall } from './fixtures'
+import { test, expect, openRoute, recordNavigation as recordNavigationFromStart, navs, storedValue, type Mall } from './fixtures'
 import type { Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
 import { cartLinesOf } from '../../server/routes/cart'
@@ -12,6 +12,8 @@ const HOME = 'pages/test/chrome-home?tabbar_index=0'
 async function signIn(page: Page, extra: Record<string, unknown> = {}) {
   await page.addInitScript(
     ([token, user, more]) => {
+      // only the app's own document: not a blank page, not a framed web page
+      if (window !== window.top || location.protocol === 'about:') return
       localStorage.setItem('ACCESS_TOKEN', JSON.stringify(token))
       localStorage.setItem('USER_INFO', JSON.stringify(user))
       localStorage.setItem('userInfo', JSON.stringify(user))
@@ -158,31 +160,44 @@ test.describe('running-order banner', () => {
 })
 
 test.describe('activity pop-up', () => {
-  test('covers the page with the first pop-up; a picture tap closes it through the page and opens its link', async ({ app, mall }) => {
+  const POPUP_LAYOUT = 'pages/index/index?page_id=6'
+
+  /** A first visit through the entry page keeps the store's pictures; then the layout's own address. */
+  async function openPopUpLayout(page: Page, mall: Mall) {
+    await recordNavigationFromStart(page)
+    await openRoute(page, mall, 'pages/home/home')
+    await expect.poll(() => storedValue(page, 'WXAPP_IMG')).not.toBe('')
+    await page.goto('about:blank')
+    await openRoute(page, mall, POPUP_LAYOUT)
+    await expect(page.locator('.host-page:visible .diy-module').first()).toBeVisible()
+  }
+
+  test('covers the layout; a tap on its picture closes it and opens the picture’s link', async ({ app, mall }) => {
     await signIn(app)
-    await openHome(app, mall, '&popup=1')
+    await openPopUpLayout(app, mall)
     const popUp = app.getByTestId('act-modal')
     await expect(popUp).toBeVisible()
-    await expect(popUp.locator('.van-swipe__indicator')).toHaveCount(2)
-    // the layer lies over the bar
+    // the layer lies over the page's own header
     const topmost = await app.evaluate(() => {
-      const bar = document.querySelector('.host-page .diynavbar-bar')!.getBoundingClientRect()
-      return document.elementFromPoint(bar.x + 5, bar.y + 5)?.closest('[data-testid="act-modal"]') !== null
+      const header = document.querySelector('.host-page .diy-header')!.getBoundingClientRect()
+      return document.elementFromPoint(header.x + 5, header.y + 5)?.closest('[data-testid="act-modal"]') !== null
     })
     expect(topmost).toBe(true)
 
     await popUp.locator('.act-modal-picture-box').first().click()
-    await expect(shown(app)).toHaveText('navigation target')
-    await expect(app.locator('.host-page:visible .query')).toHaveText('{"from":"popup"}')
-    expect(await app.evaluate(() => (window as any).__chromeClosed)).toBe(1)
+    await expect(popUp).toHaveCount(0)
+    await expect.poll(async () => (await navs(app)).filter((n) => n.op === 'navigateTo').map((n) => n.url)).toEqual(['/pages/coupon-list/coupon-list'])
+    // the page under it can be used again
+    await app.locator('.host-page:visible .diy-search').click()
+    await expect.poll(async () => (await navs(app)).filter((n) => n.op === 'navigateTo').map((n) => n.url)).toContain('/pages/search/search')
   })
 
   test('the close picture hides the pop-up layer', async ({ app, mall }) => {
-    await openHome(app, mall, '&popup=1')
+    await openPopUpLayout(app, mall)
     const popUp = app.getByTestId('act-modal')
     await expect(popUp.locator('.act-modal-close-picture')).toHaveAttribute('src', '/static/images/wxapp/store/close4.svg')
     await popUp.locator('.act-modal-close').click()
     await expect(popUp).toHaveCount(0)
-    await expect(shown(app)).toHaveText('chrome home')
+    await expect(app.locator('.host-page:visible .diy-module')).toHaveCount(5)
   })
 })

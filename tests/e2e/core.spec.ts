@@ -1,4 +1,4 @@
-import { test, expect, openRoute } from './fixtures'
+import { test, expect, openRoute, setOffline } from './fixtures'
 
 const TOKEN = 'demo-token-zhangsan'
 
@@ -59,7 +59,7 @@ test.describe('request client against the demo server', () => {
     expect(call.params).toMatchObject({ store_id: '1', _platform: 'uni', _version: '2.8.9', application_type: '3', access_token: '' })
   })
 
-  test('going offline and online again shows one dialog and relaunches the entry page once', async ({ app, mall, context }) => {
+  test('going offline and online again shows one dialog and relaunches the entry page once', async ({ app, mall }) => {
     await openRoute(app, mall, 'pages/test/core-req')
     await expect(app.locator('h1')).toHaveText('requests')
     // the app is shown several times; still one listener
@@ -76,12 +76,40 @@ test.describe('request client against the demo server', () => {
       }
     })
     const relaunches = () => app.evaluate(() => (window as any).__relaunches as string[])
-    await context.setOffline(true)
+    await setOffline(app, true)
     await expect(app.locator('.host-modal')).toHaveCount(1)
     await expect(app.locator('.host-modal')).toContainText('当前设备无网络或网络较差')
-    await context.setOffline(false)
+    await setOffline(app, false)
     await expect.poll(relaunches).toEqual(['/pages/home/home'])
     await app.waitForTimeout(300)
     expect(await relaunches()).toEqual(['/pages/home/home'])
+  })
+
+  test('the no-network dialog goes once the connection is back, and the app starts again at its home page', async ({ app, mall }) => {
+    await openRoute(app, mall, 'pages/home/home')
+    await expect(app).toHaveURL(/#\/pages\/index\/index/)
+    await expect(app.locator('.host-page:visible .diy-module').first()).toBeVisible()
+    const layouts = mall.log('default/index').length
+    await setOffline(app, true)
+    const dialog = app.locator('.host-modal')
+    await expect(dialog).toContainText('当前设备无网络或网络较差')
+    await setOffline(app, false)
+    await expect(dialog).toBeHidden()
+    await expect.poll(() => mall.log('default/index').length).toBe(layouts + 1)
+    await expect(app.locator('.host-page:visible .diy-module').first()).toBeVisible()
+    await app.waitForTimeout(300)
+    await expect(dialog).toBeHidden()
+  })
+
+  test('a store closed to the customer says so in one dialog where its page cannot open', async ({ app, mall }) => {
+    await mall.fault({ route: '*', kind: 'code-2' })
+    await openRoute(app, mall, 'pages/home/home')
+    const dialog = app.locator('.host-modal')
+    await expect(dialog).toContainText('商城已停用')
+    await expect(dialog).toHaveCount(1)
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await expect(dialog).toBeHidden()
+    await app.waitForTimeout(300)
+    await expect(dialog).toBeHidden()
   })
 })

@@ -76,13 +76,13 @@ test.describe('entry page', () => {
     expect(await storedValue(app, 'PARENTS_SHOP_DATA')).toBe('')
   })
 
-  test('a refused store configuration leaves the empty page and asks for no station', async ({ app, mall }) => {
+  test('a refused store configuration says so and asks for no station', async ({ app, mall }) => {
     await mall.fault({ route: 'default/store', kind: 'http500' })
     await recordNavigation(app)
     await app.goto(mall.url)
 
     await expect(app.getByText('系统错误')).toBeVisible()
-    await expect(app.locator('.home-entry')).toBeAttached()
+    await expect(app.locator('.home-entry .load-failed-text')).toHaveText('加载失败，请稍后重试')
     expect(mall.log('default/franchise')).toHaveLength(0)
     expect(await navs(app)).toEqual([])
   })

@@ -1,6 +1,6 @@
 // Browser-test fixtures: a fresh demo server per test on a free port, serving the browser-test
 // build, with its test interface (fault plans, request log) at hand.
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type Browser, type ConsoleMessage, type Page } from '@playwright/test'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { buildServer, type DemoServer } from '../../server/app'
@@ -12,6 +12,51 @@ export interface Mall {
   fault(f: Fault | Fault[]): Promise<void>
   log(route?: string): LoggedCall[]
   clearLog(): void
+  /** API routes given a fault that the browser itself reports as a failed load ("*": every route) */
+  failingRoutes: Set<string>
+}
+
+// Fault kinds whose replies the browser logs as "Failed to load resource" (an HTTP error status,
+// a dropped connection): a test that plans one provokes that console line on purpose.
+const BROWSER_LOGGED_FAULTS = new Set<Fault['kind']>(['http500', 'http502', 'http503', 'http404', 'drop', 'timeout'])
+
+// pages whose test has taken the network away on purpose
+const cutOff = new WeakSet<Page>()
+
+/** Takes the browser's network away or gives it back; the loads that fail meanwhile are expected. */
+export async function setOffline(page: Page, offline: boolean) {
+  if (offline) cutOff.add(page)
+  await page.context().setOffline(offline)
+}
+
+// pages whose test hands the app hostile HTML on purpose: Chromium reports each event-handler
+// attribute it parses (in the sanitiser's inert document too) as refused by the page's policy
+const hostileHtml = new WeakSet<Page>()
+
+/** The test gives the app HTML with event-handler attributes; the policy's refusals are expected. */
+export function expectHandlersRefused(page: Page) {
+  hostileHtml.add(page)
+}
+
+const HANDLER_REFUSED = /^Executing inline event handler violates the following Content Security Policy directive 'script-src 'self''/
+
+/**
+ * A console error the test provoked on purpose: the failed load of an API route it gave such a
+ * fault, a load that failed while it had taken the network away, or the policy refusing the event
+ * handlers of hostile HTML it handed over.
+ */
+function provoked(m: ConsoleMessage, page: Page, mall: Mall): boolean {
+  if (hostileHtml.has(page) && HANDLER_REFUSED.test(m.text())) return true
+  if (!m.text().startsWith('Failed to load resource')) return false
+  if (cutOff.has(page) && m.text().includes('net::ERR_INTERNET_DISCONNECTED')) return true
+  let route: string | null = null
+  try {
+    const url = new URL(m.location().url)
+    if (url.origin + '/' === mall.url && url.pathname === '/web/index.php') route = (url.searchParams.get('r') ?? '').replace(/^api\//, '')
+  } catch {
+    return false
+  }
+  return route !== null && (mall.failingRoutes.has('*') || mall.failingRoutes.has(route))
 }
 
 export const test = base.extend<{ mall: Mall; app: Page }>({
@@ -26,7 +71,10 @@ export const test = base.extend<{ mall: Mall; app: Page }>({
       url: `http://127.0.0.1:${port}/`,
       server,
       async fault(f) {
-        for (const x of Array.isArray(f) ? f : [f]) server.plan.faults.push({ ...x })
+        for (const x of Array.isArray(f) ? f : [f]) {
+          server.plan.faults.push({ ...x })
+          if (BROWSER_LOGGED_FAULTS.has(x.kind)) mall.failingRoutes.add(x.route)
+        }
       },
       log(route) {
         return server.plan.log.filter((c) => !route || c.route === route)
@@ -34,20 +82,62 @@ export const test = base.extend<{ mall: Mall; app: Page }>({
       clearLog() {
         server.plan.log = []
       },
+      failingRoutes: new Set(),
     }
     await use(mall)
     await server.app.close()
   },
-  /** the page, with console lines collected; no line may ever carry a stored token */
-  app: async ({ page }, use) => {
+  /**
+   * The page, with console lines collected: no line may ever carry a stored token, and no screen
+   * it opens (nor any other page the test opens) may log a console error or throw a page error,
+   * but for the failed loads of routes the test gave a fault the browser reports.
+   */
+  app: async ({ page, mall, browser }, use) => {
     const lines: string[] = []
-    page.on('console', (m) => lines.push(m.text()))
-    await use(page)
+    const errors: string[] = []
+    const watched = new WeakSet<Page>()
+    const watch = (p: Page) => {
+      if (watched.has(p)) return
+      watched.add(p)
+      p.on('console', (m) => {
+        lines.push(m.text())
+        if (m.type() === 'error' && !provoked(m, p, mall)) errors.push(`console error: ${m.text()} (${m.location().url})`)
+      })
+      p.on('pageerror', (e) => errors.push(`page error: ${e.message}`))
+    }
+    watch(page)
+    page.context().on('page', watch)
+    const restore = watchNewPages(browser, watch)
+    try {
+      await use(page)
+    } finally {
+      restore()
+    }
     const token = await page.evaluate(() => localStorage.getItem('ACCESS_TOKEN')).catch(() => null)
     const secret = token ? JSON.parse(token) : ''
     if (secret) expect(lines.filter((l) => l.includes(secret)), 'console lines carrying the token').toEqual([])
+    expect(errors, 'console errors and page errors on the screens the test opened').toEqual([])
   },
 })
+
+/** Watches the pages a test opens in contexts of its own, until the returned function is called. */
+function watchNewPages(browser: Browser, watch: (p: Page) => void): () => void {
+  const { newPage, newContext } = browser
+  browser.newPage = async (...args) => {
+    const p = await newPage.apply(browser, args)
+    watch(p)
+    return p
+  }
+  browser.newContext = async (...args) => {
+    const c = await newContext.apply(browser, args)
+    c.on('page', watch)
+    return c
+  }
+  return () => {
+    browser.newPage = newPage
+    browser.newContext = newContext
+  }
+}
 
 export { expect }
 

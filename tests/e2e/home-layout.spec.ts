@@ -43,6 +43,8 @@ function onTopPage<T>(page: Page, fn: (p: any) => T) {
 
 async function scan(page: Page, code: string) {
   await shown(page).locator('.diy-scan').click()
+  const explanation = page.locator('.host-modal', { hasText: '便于您使用该功能扫描二维码' })
+  await explanation.getByRole('button', { name: '确定' }).click()
   const sheet = page.locator('.host-sheet[data-kind="scan"]')
   await sheet.locator('input[name="code"]').fill(code)
   await sheet.getByRole('button', { name: '确定' }).click()
@@ -157,6 +159,25 @@ test.describe('the scan entry of the header', () => {
     await expect(dialog).toContainText('请登录后再使用扫码购')
     await expect(dialog.getByRole('button', { name: '去登录' })).toBeVisible()
     await expect(app.locator('.host-sheet')).toHaveCount(0)
+  })
+
+  test('tells a signed-in customer why the camera is needed before it scans; "取消" scans nothing', async ({ app, mall }) => {
+    await signIn(app)
+    await openRoute(app, mall, HOME)
+    await expect(modules(app)).toHaveCount(8)
+    await shown(app).locator('.diy-scan').click()
+    const dialog = app.locator('.host-modal')
+    await expect(dialog.locator('.van-dialog__header')).toHaveText('相机/摄像头')
+    await expect(dialog.locator('.van-dialog__message')).toHaveText('便于您使用该功能扫描二维码')
+    await expect(app.locator('.host-sheet[data-kind="scan"]')).toHaveCount(0)
+    await dialog.getByRole('button', { name: '取消' }).click()
+    await expect(dialog).toBeHidden()
+    await app.waitForTimeout(200)
+    await expect(app.locator('.host-sheet[data-kind="scan"]')).toHaveCount(0)
+
+    await shown(app).locator('.diy-scan').click()
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await expect(app.locator('.host-sheet[data-kind="scan"]')).toBeVisible()
   })
 
   test('opens the page a signed-in customer scans, and nothing for a page outside the app', async ({ app, mall }) => {

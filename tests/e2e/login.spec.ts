@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import type { Page } from '@playwright/test'
-import { test, expect, openRoute, type Mall } from './fixtures'
+import { test, expect, openRoute, expectHandlersRefused, type Mall } from './fixtures'
 
 const IPHONE =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1'
@@ -168,17 +168,26 @@ test.describe('consent (Android)', () => {
   })
 })
 
+/** Opens an article the server holds with this title and HTML. */
+async function openArticle(app: Page, mall: Mall, title: string, content: string) {
+  const articles = mall.server.state().seed.articles
+  const id = 900 + articles.length
+  articles.push({ id, title, content })
+  await openRoute(app, mall, `pages/article-detail/article-detail?id=${id}`)
+}
+
 test.describe('article, web and legal pages', () => {
   test('article HTML with a script and an onerror attribute renders without running them', async ({ app, mall }) => {
-    mall.server.state().seed.articles.push({
-      id: 66,
-      title: '安全测试',
-      content:
-        '<p id="article-body">正文</p><script>window.__ran = "script"</script>' +
-        '<img src="/static/nothing-here.png" onerror="window.__ran = \'onerror\'">' +
+    expectHandlersRefused(app)
+    await openArticle(
+      app,
+      mall,
+      '安全测试',
+      '<p id="article-body">正文</p><script>window.__ran = "script"</script>' +
+        // a page, not a picture: it fails as a picture without a failed load in the console
+        '<img src="/legal/agreement.html" onerror="window.__ran = \'onerror\'">' +
         '<a id="bad" href="javascript:void(window.__ran = \'link\')">链接</a>',
-    })
-    await openRoute(app, mall, 'pages/article-detail/article-detail?id=66')
+    )
     await expect(shown(app).locator('#article-body')).toHaveText('正文')
     await expect(shown(app).locator('.host-titlebar')).toContainText('安全测试')
     // once the picture has failed, its handler would have run
@@ -187,6 +196,24 @@ test.describe('article, web and legal pages', () => {
     await shown(app).locator('#bad').click()
     expect(await app.evaluate(() => (window as any).__ran)).toBeUndefined()
     await expect(shown(app).locator('[onerror], script')).toHaveCount(0)
+  })
+
+  test('article HTML cannot lay a block of its own over the app', async ({ app, mall }) => {
+    await openArticle(
+      app,
+      mall,
+      '样式测试',
+      '<style>.host-titlebar{display:none}</style>' +
+        '<div id="cover" style="position:fixed;top:0;left:0;width:100vw;height:100vh;z-index:2147483647;background:#fff">请重新登录</div>',
+    )
+    await expect(shown(app).locator('#cover')).toHaveText('请重新登录')
+    const titlebar = shown(app).locator('.host-titlebar')
+    await expect(titlebar).toContainText('样式测试')
+    // the title bar is what a tap on it reaches, not a block of the article
+    const box = (await titlebar.boundingBox())!
+    const hit = await app.evaluate(([x, y]) => !!document.elementFromPoint(x, y)?.closest('.host-titlebar'), [box.x + box.width / 2, box.y + box.height / 2])
+    expect(hit).toBe(true)
+    await expect(shown(app).locator('.article-content style, .article-content [style]')).toHaveCount(0)
   })
 
   test('the web page shows an encoded http(s) address and nothing for another scheme', async ({ app, mall }) => {

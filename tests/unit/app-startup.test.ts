@@ -14,6 +14,7 @@ const fake = vi.hoisted(() => {
     getSystemInfo: vi.fn((o: any) => o.success({ windowWidth: 390, windowHeight: 844 })),
     onNetworkStatusChange: vi.fn((cb: any) => listeners.push(cb)),
     showModal: vi.fn(),
+    hideModal: vi.fn(),
     reLaunch: vi.fn(),
     restart: vi.fn(),
   }
@@ -30,7 +31,7 @@ import { useLoginStore } from '@/store/login'
 function freshApp() {
   const app = Object.create(App) as typeof App
   app.globalData = {} as any
-  app.network = { installed: false, connected: true, dialogOpen: false }
+  app.network = { installed: false, connected: true, dialog: null }
   return app
 }
 
@@ -109,6 +110,23 @@ describe('network status', () => {
     vi.runAllTimers()
     expect(fake.reLaunch).toHaveBeenCalledTimes(1)
     expect(fake.reLaunch).toHaveBeenCalledWith({ url: '/pages/home/home' })
+    vi.useRealTimers()
+  })
+
+  it('takes the dialog back when the connection returns, and a later loss shows it again', () => {
+    vi.useFakeTimers()
+    const app = freshApp()
+    app.onLaunch()
+    app.onShow({})
+    fake.listeners[0]({ isConnected: false })
+    const dialog = fake.showModal.mock.calls[0][0]
+    fake.listeners[0]({ isConnected: true })
+    expect(fake.hideModal).toHaveBeenCalledWith(dialog)
+    vi.runAllTimers()
+    expect(fake.reLaunch).toHaveBeenCalledTimes(1)
+    fake.listeners[0]({ isConnected: false })
+    expect(fake.showModal).toHaveBeenCalledTimes(2)
+    expect(fake.hideModal).toHaveBeenCalledTimes(1)
     vi.useRealTimers()
   })
 

@@ -87,6 +87,7 @@ function screen(profile: CartProfile = cartViewProfile, fields: Dict = {}) {
 }
 
 const calls = (url: string) => h.state.calls.filter((c) => c.url === url)
+const unanswered = () => h.state.calls.filter((c) => !c.answered && (c.url === api.cart.list || c.url === api.cart.cart_edit))
 const last = (url: string) => calls(url).at(-1)
 
 function answer(call: any, envelope: Dict | null) {
@@ -108,6 +109,16 @@ function loaded(host: Dict, data: Dict) {
   answer(last(api.cart.list), { code: 0, msg: 'ok', data })
 }
 
+/** The server's side of a save's read of the cart: answers it with this cart, and gives the write that follows. */
+function serverRead(data: Dict) {
+  answer(last(api.cart.list), { code: 0, data })
+  return last(api.cart.cart_edit)
+}
+
+function answerSave(data: Dict, reply: Dict | null = { code: 0 }) {
+  answer(serverRead(data), reply)
+}
+
 function confirmModal(confirm: boolean) {
   const modal = h.state.modals.at(-1)
   modal.success({ confirm, cancel: !confirm })
@@ -116,7 +127,7 @@ function confirmModal(confirm: boolean) {
 
 beforeEach(() => {
   // saves a test left open end here, so no load of the next test waits for them
-  for (const c of calls(api.cart.cart_edit)) if (!c.answered) answer(c, null)
+  for (let open = unanswered(); open.length; open = unanswered()) for (const c of open) answer(c, null)
   for (const list of [h.state.calls, h.state.toasts, h.state.modals, h.state.navigations, h.state.log]) list.length = 0
   h.state.storage.clear()
   h.registry.navbarCarNum = 0
@@ -413,15 +424,19 @@ describe('quantities', () => {
     expect(host.navbarCarNum).toBe('0')
   })
 
-  it('minus at 1 asks before removing; cancel puts the line and the count back', () => {
-    const host = screen()
-    loaded(host, { list: [line({ cart_id: 7, num: 1 }), line({ cart_id: 8, num: 2 })] })
-    host.cartLess(tapOwn(7))
-    const modal = confirmModal(false)
-    expect(modal).toMatchObject({ title: '提示', content: '确认从购物车移除这项商品？' })
-    expect(host.cart_list[0].num).toBe(1)
-    expect(h.registry.navbarCarNum).toBe(3)
-    expect(calls(api.cart.delete)).toEqual([])
+  it('minus at 1 asks before removing; cancel leaves the line, the amount and the count as they were', () => {
+    for (const profile of [cartViewProfile, cartPageProfile]) {
+      const host = screen(profile, { navbarCarNum: '3' })
+      loaded(host, { list: [line({ cart_id: 7, num: 1 }), line({ cart_id: 8, num: 2, price: 20 })] })
+      const before = { total: host.total_price, count: host.navbarCarNum, shared: h.registry.navbarCarNum }
+      host.cartLess(tapOwn(7))
+      const modal = confirmModal(false)
+      expect(modal).toMatchObject({ title: '提示', content: '确认从购物车移除这项商品？' })
+      expect(host.cart_list[0]).toMatchObject({ num: 1, price: 10, checked: true })
+      expect({ total: host.total_price, count: host.navbarCarNum, shared: h.registry.navbarCarNum }).toEqual(before)
+      expect(hasUnsavedEdits(host)).toBe(false)
+      expect(calls(api.cart.delete)).toEqual([])
+    }
   })
 
   it.each([
@@ -439,22 +454,47 @@ describe('quantities', () => {
     answer(last(api.cart.delete), { code: 0, msg: '删除成功' })
     expect(h.state.toasts.at(-1)).toEqual({ title: '删除成功' })
     expect(h.state.storage.has('ONE_YUAN')).toBe(!cleared)
-    // the line taken to 0 is an edit of its own: the copy is written back before the reload
-    answer(last(api.cart.cart_edit), { code: 0 })
+    // nothing else was changed, so nothing is written back before the reload
+    expect(calls(api.cart.cart_edit)).toEqual([])
     expect(calls(api.cart.list)).toHaveLength(loads + 1)
   })
 
-  it('a refused removal toasts the message, keeps the line at 0 and does not reload', () => {
-    const host = screen()
-    loaded(host, { list: [line({ cart_id: 7, num: 1 })] })
+  it('on the cart page a removal that went through takes the piece off the shown count', () => {
+    const host = screen(cartPageProfile, { navbarCarNum: '3' })
+    loaded(host, { list: [line({ cart_id: 7, num: 1 }), line({ cart_id: 8, num: 2 })] })
+    host.cartLess(tapOwn(7))
+    confirmModal(true)
+    expect(host.navbarCarNum).toBe('3')
+    answer(last(api.cart.delete), { code: 0, msg: '删除成功' })
+    expect([host.navbarCarNum, h.registry.navbarCarNum]).toEqual(['2', '2'])
+  })
+
+  it.each([
+    { name: 'a refusal with its message', reply: { code: 1, msg: '商品已下架' }, status: 200, title: '商品已下架' },
+    { name: 'a refusal without one', reply: { code: 1 }, status: 200, title: '删除失败，请稍后重试' },
+    { name: 'an invalid login', reply: { code: -1, msg: '登录已失效' }, status: 200, title: '登录已失效', keptByClient: true },
+    { name: 'a server error', reply: { code: 500, msg: 'Internal Server Error' }, status: 500, title: '删除失败，请稍后重试' },
+    { name: 'no reply at all', reply: null, status: undefined, title: '删除失败，请稍后重试' },
+  ])('a removal that fails ($name) says so, and the line keeps its piece, its check and its place in the total', ({ reply, status, title, keptByClient }) => {
+    const host = screen(cartPageProfile, { navbarCarNum: '2' })
+    loaded(host, { list: [line({ cart_id: 7, num: 1 }), line({ cart_id: 8, num: 1 })] })
     host.cartLess(tapOwn(7))
     confirmModal(true)
     const loads = calls(api.cart.list).length
-    answer(last(api.cart.delete), { code: 1, msg: '删除失败' })
-    expect(h.state.toasts.at(-1)).toEqual({ title: '删除失败', icon: 'none' })
-    expect(host.cart_list[0]).toMatchObject({ num: 0, price: 0 })
+    const del = last(api.cart.delete)
+    del.answered = true
+    // the request client keeps an invalid login to itself: only completion reaches the cart
+    if (reply && !keptByClient) del.success(reply)
+    del.complete(reply ? { statusCode: status, data: reply } : { errMsg: 'request:fail' })
+    expect(h.state.toasts.at(-1)).toEqual({ title, icon: 'none' })
+    expect(host.cart_list[0]).toMatchObject({ num: 1, price: 10, checked: true })
+    expect(host.total_price).toBe('20.00')
+    expect(host.navbarCarNum).toBe('2')
     expect(calls(api.cart.list)).toHaveLength(loads)
     expect(h.state.log.at(-1)).toBe('hideLoading')
+    host.cartSubmit()
+    answerSave({ list: [line({ cart_id: 7, num: 1 }), line({ cart_id: 8, num: 1 })] })
+    expect(JSON.parse(parseQuery(h.state.navigations[0].split('?')[1]).mch_list)).toEqual([{ mch_id: 0, goods_list: [{ cart_id: 7 }, { cart_id: 8 }] }])
   })
 
   it('a removal writes back the quantities changed on other lines before its reload', () => {
@@ -464,9 +504,9 @@ describe('quantities', () => {
     host.cartLess(tapOwn(7))
     confirmModal(true)
     answer(last(api.cart.delete), { code: 0, msg: '删除成功' })
-    const save = last(api.cart.cart_edit)
-    expect(JSON.parse(save.data.list).map((l: CartLine) => [l.cart_id, l.num])).toEqual([[7, 0], [8, 2]])
     const loads = calls(api.cart.list).length
+    const save = serverRead({ list: [line({ cart_id: 8, num: 1 })] })
+    expect(JSON.parse(save.data.list).map((l: CartLine) => [l.cart_id, l.num])).toEqual([[8, 2]])
     answer(save, { code: 0 })
     expect(calls(api.cart.list)).toHaveLength(loads + 1)
   })
@@ -506,12 +546,14 @@ describe('deleting the checked lines', () => {
 })
 
 describe('saving and the checkout hand-off', () => {
-  it('sends both whole lists as JSON text and hands the reply to the callback', () => {
+  it('reads the server cart first and sends both whole lists as JSON text, handing the reply to the callback', () => {
     const host = screen()
     loaded(host, { list: [line({ cart_id: 1 })], mch_list: [{ id: 5, list: [line({ cart_id: 31 })] }] })
     const done = vi.fn()
     host.saveCart(done)
-    const save = last(api.cart.cart_edit)
+    expect(calls(api.cart.cart_edit)).toEqual([])
+    expect(last(api.cart.list).data).toEqual({ is_scan: 1 })
+    const save = serverRead({ list: [line({ cart_id: 1, checked: true })], mch_list: [{ id: 5, list: [line({ cart_id: 31 })] }] })
     expect(save.method).toBe('POST')
     expect(JSON.parse(save.data.list)[0]).toMatchObject({ cart_id: 1, checked: true, price: 10 })
     expect(JSON.parse(save.data.mch_list)[0]).toMatchObject({ id: 5, list: [{ cart_id: 31 }] })
@@ -521,15 +563,17 @@ describe('saving and the checkout hand-off', () => {
 
   it('"去结算" saves first and then opens checkout with the checked lines and is_scan', () => {
     const host = screen()
-    loaded(host, {
+    const cart = () => ({
       list: [line({ cart_id: 11 }), line({ cart_id: 12 }), line({ cart_id: 13 })],
       mch_list: [{ id: 5, list: [line({ cart_id: 31 })] }],
     })
+    loaded(host, cart())
     host.cartCheck(tap({ type: 'self', index: 2 }))
     host.cartSubmit()
     host.cartSubmit()
-    expect(calls(api.cart.cart_edit)).toHaveLength(1)
     expect(h.state.log).toContain('loading:正在提交')
+    serverRead(cart())
+    expect(calls(api.cart.cart_edit)).toHaveLength(1)
     expect(h.state.navigations).toEqual([])
     answer(last(api.cart.cart_edit), { code: 0 })
     const [url] = h.state.navigations
@@ -547,14 +591,15 @@ describe('saving and the checkout hand-off', () => {
     const page = screen(cartPageProfile)
     loaded(page, { list: [line({ cart_id: 11 })] })
     page.cartSubmit()
-    answer(last(api.cart.cart_edit), { code: 0 })
+    expect(last(api.cart.list).data).toBeUndefined()
+    answerSave({ list: [line({ cart_id: 11 })] })
     expect(h.state.navigations[0]).toBe('/pages/new-order-submit/new-order-submit?mch_list=' + encodeURIComponent('[{"mch_id":0,"goods_list":[{"cart_id":11}]}]'))
 
     const view = screen(cartViewProfile, { is_scan: undefined })
     loaded(view, { list: [line({ cart_id: 11 })] })
     expect(last(api.cart.list).data).toEqual({ is_scan: 0 })
     view.cartSubmit()
-    answer(last(api.cart.cart_edit), { code: 0 })
+    answerSave({ list: [line({ cart_id: 11 })] })
     expect(h.state.navigations[1].endsWith('&is_scan=0')).toBe(true)
   })
 
@@ -562,23 +607,93 @@ describe('saving and the checkout hand-off', () => {
     const host = screen()
     loaded(host, { list: [line({ cart_id: 11 })] })
     host.cartCheck(tap({ type: 'self', index: 0 }))
+    const loads = calls(api.cart.list).length
     host.cartSubmit()
-    expect([calls(api.cart.cart_edit), h.state.toasts, h.state.navigations]).toEqual([[], [], []])
+    expect([calls(api.cart.list).length, calls(api.cart.cart_edit), h.state.toasts, h.state.navigations]).toEqual([loads, [], [], []])
   })
 
   it.each([
-    { name: 'a refused save', reply: { code: 1, msg: '商品库存不足' }, title: '保存购物车出错商品库存不足' },
-    { name: 'a save that got no reply', reply: null, title: '保存购物车出错' },
-  ])('$name before checkout says so and stays on the cart', ({ reply, title }) => {
+    { name: 'a refused save', read: { code: 0 }, reply: { code: 1, msg: '商品库存不足' }, title: '保存购物车出错商品库存不足' },
+    { name: 'a save that got no reply', read: { code: 0 }, reply: null, title: '保存购物车出错' },
+    { name: 'a refused read of the server cart', read: { code: 1, msg: '系统繁忙' }, reply: undefined, title: '保存购物车出错系统繁忙' },
+    { name: 'a read of the server cart that got no reply', read: null, reply: undefined, title: '保存购物车出错' },
+  ])('$name before checkout says so and stays on the cart', ({ read, reply, title }) => {
     const host = screen()
     loaded(host, { list: [line({ cart_id: 11 })] })
     host.cartSubmit()
-    answer(last(api.cart.cart_edit), reply)
+    answer(last(api.cart.list), read && { ...read, data: { list: [line({ cart_id: 11 })] } })
+    if (reply === undefined) expect(calls(api.cart.cart_edit)).toEqual([])
+    else answer(last(api.cart.cart_edit), reply)
     expect(h.state.toasts.at(-1)).toEqual({ title, icon: 'none' })
     expect(h.state.navigations).toEqual([])
     expect(h.state.log.at(-1)).toBe('hideLoading')
+    const saves = calls(api.cart.list).length
     host.cartSubmit()
-    expect(calls(api.cart.cart_edit)).toHaveLength(2)
+    expect(calls(api.cart.list)).toHaveLength(saves + 1)
+  })
+})
+
+describe('a stale copy writing back', () => {
+  const water = (num: number) => line({ cart_id: 1, goods_id: 104, num, price: 2 * num, unitPrice: 2 })
+  const ice = (num: number, fields: Partial<CartLine> = {}) => line({ goods_id: 105, num, price: 5 * num, unitPrice: 5, minus_price: 0.5, ...fields, cart_id: 2 })
+
+  it('puts only its own changes on the server cart as it is now, and sends every line', () => {
+    const host = screen()
+    loaded(host, { list: [water(1), ice(1)] })
+    host.cartAdd(tapOwn(2))
+    saveIfEdited(host)
+    // meanwhile another screen added two of the first goods and a third line
+    const save = serverRead({ list: [water(3), ice(1, { checked: false }), line({ cart_id: 3, num: 4 })] })
+    const sent = JSON.parse(save.data.list)
+    expect(sent.map((l: CartLine) => [l.cart_id, l.num, l.price])).toEqual([
+      [1, 3, 6],
+      [2, 2, 10],
+      [3, 4, 10],
+    ])
+    expect(sent[1]).toMatchObject({ minus: '1.00', checked: false })
+  })
+
+  it.each([
+    { name: 'a quantity', act: (host: Dict) => host.cartAdd(tapOwn(2)), expected: { num: 2, checked: true } },
+    { name: 'a check', act: (host: Dict) => host.cartCheck(tap({ type: 'self', index: 1 })), expected: { num: 1, checked: false } },
+    { name: 'the own lines\' check box', act: (host: Dict) => (host.checkGroup(tap({ type: 'self' })), host.checkGroup(tap({ type: 'self' }))), expected: { num: 1, checked: false } },
+  ])('a change of $name is the copy\'s own; lines it did not touch go back as the server has them', ({ act, expected }) => {
+    const host = screen()
+    loaded(host, { list: [water(1), ice(1)] })
+    act(host)
+    host.saveCart()
+    const sent = JSON.parse(serverRead({ list: [water(3), ice(1, { checked: true })] }).data.list)
+    expect(sent[1]).toMatchObject(expected)
+    expect(sent[0]).toMatchObject({ cart_id: 1, num: 3 })
+  })
+
+  it('merchant lines and group marks carry the copy\'s changes; a line gone from the server stays gone', () => {
+    const host = screen()
+    loaded(host, { list: [water(1), ice(1)], mch_list: [{ id: 5, list: [line({ cart_id: 31, num: 2, price: 20 })] }] })
+    host.cartAdd(tap({ type: 'mch', mchIndex: 0, index: 0 }))
+    host.checkGroup(tap({ type: 'mch', index: 0 }))
+    host.cartAdd(tapOwn(2))
+    host.saveCart()
+    const save = serverRead({ list: [water(1)], mch_list: [{ id: 5, list: [line({ cart_id: 31, num: 2, price: 20, checked: false })] }] })
+    expect(JSON.parse(save.data.list).map((l: CartLine) => l.cart_id)).toEqual([1])
+    expect(JSON.parse(save.data.mch_list)).toMatchObject([{ id: 5, checked_all: true, list: [{ cart_id: 31, num: 3, price: 30, checked: true }] }])
+  })
+
+  it('saves run one after another, each reading the cart once the one before has answered', () => {
+    const a = screen()
+    const b = screen(cartPageProfile)
+    loaded(a, { list: [water(1), ice(1)] })
+    loaded(b, { list: [water(1), ice(1)] })
+    a.cartAdd(tapOwn(1))
+    b.cartAdd(tapOwn(2))
+    const reads = calls(api.cart.list).length
+    a.saveCart()
+    b.saveCart()
+    expect(calls(api.cart.list)).toHaveLength(reads + 1)
+    answer(serverRead({ list: [water(1), ice(1)] }), { code: 0 })
+    expect(calls(api.cart.list)).toHaveLength(reads + 2)
+    const second = JSON.parse(serverRead({ list: [water(2), ice(1)] }).data.list)
+    expect(second.map((l: CartLine) => l.num)).toEqual([2, 2])
   })
 })
 
@@ -596,7 +711,7 @@ describe('copies that go away', () => {
     loaded(host, { list: [line({ cart_id: 1 })] })
     host.cartAdd(tapOwn(1))
     saveIfEdited(host)
-    answer(last(api.cart.cart_edit), { code: 0 })
+    answerSave({ list: [line({ cart_id: 1 })] })
     saveIfEdited(host)
     expect(calls(api.cart.cart_edit)).toHaveLength(1)
 
@@ -606,16 +721,18 @@ describe('copies that go away', () => {
     expect(hasUnsavedEdits(host)).toBe(false)
   })
 
-  it('a refused save leaves the edits unsaved', () => {
+  it('a refused save leaves the edits unsaved, to be put on the cart again by the next save', () => {
     const host = screen()
     loaded(host, { list: [line({ cart_id: 1 })] })
     host.cartAdd(tapOwn(1))
     host.saveCart()
-    answer(last(api.cart.cart_edit), { code: 1, msg: '商品库存不足' })
+    answerSave({ list: [line({ cart_id: 1 })] }, { code: 1, msg: '商品库存不足' })
     expect(hasUnsavedEdits(host)).toBe(true)
+    host.saveCart()
+    expect(JSON.parse(serverRead({ list: [line({ cart_id: 1 })] }).data.list)[0].num).toBe(2)
   })
 
-  it('a load asked for while any copy saves waits for the save, and runs once', () => {
+  it('a load asked for while any copy saves shows it is loading, waits for the save, and runs once', () => {
     const leaving = screen(cartPageProfile)
     const next = screen()
     loaded(leaving, { list: [line({ cart_id: 1 })] })
@@ -624,10 +741,31 @@ describe('copies that go away', () => {
     const loads = calls(api.cart.list).length
     next.getCartList()
     next.getCartList()
+    expect(next.loading).toBe(true)
     expect(calls(api.cart.list)).toHaveLength(loads)
     expect(savesUnderWay()).toBe(1)
-    answer(last(api.cart.cart_edit), null)
+    answer(serverRead({ list: [line({ cart_id: 1 })] }), null)
     expect(savesUnderWay()).toBe(0)
     expect(calls(api.cart.list)).toHaveLength(loads + 1)
+    answer(last(api.cart.list), { code: 0, data: { list: [] } })
+    expect(next).toMatchObject({ loading: false, load_failed: false })
+  })
+})
+
+describe('a load that fails', () => {
+  it.each([
+    { name: 'a refusal', reply: { code: 1, msg: '系统繁忙' }, status: 200, error: '系统繁忙' },
+    { name: 'a server error', reply: { code: 500, msg: 'Internal Server Error' }, status: 500, error: '' },
+    { name: 'no reply', reply: null, status: undefined, error: '' },
+  ])('($name) is told apart from an empty cart, and the next good load clears it', ({ reply, status, error }) => {
+    const host = screen()
+    host.getCartList()
+    const load = last(api.cart.list)
+    load.answered = true
+    if (reply) load.success(reply)
+    load.complete(reply ? { statusCode: status, data: reply } : { errMsg: 'request:fail' })
+    expect(host).toMatchObject({ loading: false, load_failed: true, load_error: error })
+    loaded(host, { list: [] })
+    expect(host).toMatchObject({ loading: false, load_failed: false, load_error: '' })
   })
 })

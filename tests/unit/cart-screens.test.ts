@@ -66,6 +66,7 @@ function mountIt(component: any, props: Dict = {}) {
   return wrapper
 }
 
+const unanswered = () => h.state.calls.filter((c) => !c.answered && (c.url === api.cart.list || c.url === api.cart.cart_edit))
 const listCalls = () => h.state.calls.filter((c) => c.url === api.cart.list)
 
 async function answerLoads(data: Dict) {
@@ -91,7 +92,7 @@ beforeEach(() => {
 afterEach(() => {
   wrapper?.unmount()
   // a save left open would hold back the loads of the next test
-  for (const c of h.state.calls) if (c.url === api.cart.cart_edit && !c.answered) {
+  for (let open = unanswered(); open.length; open = unanswered()) for (const c of open) {
     c.answered = true
     c.complete({})
   }
@@ -177,9 +178,53 @@ describe('the cart view', () => {
     await answerLoads({ list: [line({ cart_id: 7, num: 1 })] })
     await lines()[0].find('[data-testid="cart-add"]').trigger('click')
     wrapper.unmount()
+    // the save reads the server cart first and puts the copy's change on it
+    await answerLoads({ list: [line({ cart_id: 7, num: 1 })] })
     const saves = h.state.calls.filter((c) => c.url === api.cart.cart_edit)
     expect(saves).toHaveLength(1)
     expect(JSON.parse(saves[0].data.list)[0].num).toBe(2)
+  })
+
+  it('odd server data draws as empty, never as "null" or an object, and no price shows below 0.00', async () => {
+    mountIt(CartView)
+    await answerLoads({
+      list: [
+        line({ cart_id: 1, goods_name: null, attr_list: [null, { attr_name: { a: 1 } }, { attr_name: '500ml' }], attr_tag_list: [null, { attr_name: '冰镇' }], one_price: 1 }),
+        line({ cart_id: 2, goods_name: { zh: '啤酒' }, num: { n: 1 }, max_num: null, one_price: '0.5' }),
+      ],
+      mch_list: [{ id: 5, name: ['x'], list: [line({ cart_id: 31, goods_name: 7, unitPrice: -99.99, price: -99.99, attr_list: [null, { attr_group_name: null, attr_name: '大' }] })] }],
+    })
+    expect(lines()).toHaveLength(3)
+    const text = wrapper.text()
+    expect(text).not.toMatch(/null|undefined|\[object|-\d/)
+    expect(lines()[0].findAll('.cart-line-attr').map((a) => a.text())).toEqual(['标签：冰镇', '', '500ml'])
+    expect(lines()[0].find('.cart-line-newcomer').text()).toBe('新人首件仅1元')
+    expect(lines()[1].find('.cart-line-newcomer').text()).toBe('新人首件仅0.5元')
+    expect(lines()[1].find('.cart-line-name').text()).toBe('')
+    expect(lines()[2].find('.cart-line-name').text()).toBe('7')
+    expect(lines()[2].find('.cart-line-attr').text()).toBe(':大')
+    expect(lines()[2].find('.cart-line-unit').text()).toBe('￥0.00')
+    // a negative line counts as nothing, it takes nothing off the others
+    expect(wrapper.find('[data-testid="cart-total"]').text()).toBe('¥20.00')
+  })
+
+  it('a failed load says so and offers to load again; the empty state waits for an empty reply', async () => {
+    mountIt(CartView)
+    expect(wrapper.find('[data-testid="cart-loading"]').exists()).toBe(true)
+    for (const c of listCalls()) {
+      c.answered = true
+      c.complete({ errMsg: 'request:fail' })
+    }
+    await nextTick()
+    expect(wrapper.find('[data-testid="cart-empty"]').exists()).toBe(false)
+    expect(wrapper.find('[data-testid="cart-failed"]').text()).toContain('购物车加载失败')
+    const loads = listCalls().length
+    await wrapper.find('[data-testid="cart-retry"]').trigger('click')
+    expect(listCalls()).toHaveLength(loads + 1)
+    expect(wrapper.find('[data-testid="cart-failed"]').exists()).toBe(false)
+    expect(wrapper.find('[data-testid="cart-loading"]').exists()).toBe(true)
+    await answerLoads({ list: [], mch_list: [] })
+    expect(wrapper.find('[data-testid="cart-empty"]').exists()).toBe(true)
   })
 })
 
@@ -243,10 +288,14 @@ describe('the cart pages', () => {
     }
   })
 
-  it('without a home station the own lines are headed "平台自营"', async () => {
+  it.each([
+    { name: 'with own lines', data: { list: [line({ cart_id: 1 })] } },
+    { name: 'with merchant lines only', data: { list: [], mch_list: [{ id: 5, name: '麦芽工坊', list: [line({ cart_id: 31 })] }] } },
+    { name: 'with an empty cart', data: { list: [], mch_list: [] } },
+  ])('the cart page always heads the own lines, "平台自营" without a home station ($name)', async ({ data }) => {
     useLoginStore().login({ id: 1001 })
     showPage(CartPage)
-    await answerLoads({ list: [line({ cart_id: 1 })] })
+    await answerLoads(data)
     expect(wrapper.find('[data-testid="cart-own"] .cart-group-name').text()).toBe('平台自营')
   })
 })

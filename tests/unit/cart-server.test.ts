@@ -162,3 +162,21 @@ describe('search records', () => {
 it.each(['cart/cart-edit', 'cart/delete', 'default/record'])('%s needs a signed-in customer', async (route) => {
   expect(await call(route, { list: '[]', cart_id_list: '[1]' }, 'POST')).toMatchObject({ code: -1 })
 })
+
+describe('a fault plan on a write route', () => {
+  it.each(['html', 'malformed', 'empty', 'text', 'http500', 'http502', 'code-1', 'code1', 'no-data'] as const)(
+    '"%s" answers in place of the route, which then changes nothing',
+    async (kind) => {
+      await add(LISI, 105, [], 1)
+      const ids = (await list(LISI)).list.map((l: { cart_id: number }) => l.cart_id)
+      server.plan.faults.push({ route: 'cart/delete', kind, times: 1 })
+      await server.app.inject({
+        method: 'POST',
+        url: '/web/index.php?r=api/cart/delete',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ access_token: LISI, cart_id_list: JSON.stringify(ids) }).toString(),
+      })
+      expect((await list(LISI)).list.map((l: { cart_id: number }) => l.cart_id)).toEqual(ids)
+    },
+  )
+})

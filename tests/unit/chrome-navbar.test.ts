@@ -9,6 +9,7 @@ import Common from '@/components/common/navbar/common.vue'
 import { NO_SERVICE_TEXT, PAUSE_TEXT } from '@/components/common/navbar/navbar'
 import { api } from '@/core/api'
 import { core } from '@/core/core'
+import { ownPicture } from '@/core/pictures'
 
 type Reply = { code: number; msg?: string; data?: unknown }
 
@@ -201,7 +202,7 @@ describe('diynavbar: running-order card', () => {
     core.setStorageSync('PARENTS_SHOP_DATA', PAUSED_STATION)
     const w = mountBar({ is_index: 1 })
     expect(w.find('[data-testid="pause-banner"]').text()).toBe(PAUSE_TEXT)
-    expect(w.find('[data-testid="pause-banner"] img').attributes('src')).toBe('/static/120.png')
+    expect(w.find('[data-testid="pause-banner"] img').attributes('src')).toBe(ownPicture('120.png'))
     expect(w.find('[data-testid="run-order"]').classes()).toContain('diynavbar-order-raised')
   })
 

@@ -50,7 +50,6 @@ describe('seeded bottom bar', () => {
       expect(await served(n.icon), n.icon).toMatch(/^image\//)
       expect(await served(n.active_icon), n.active_icon).toMatch(/^image\//)
     }
-    expect(await served('/static/120.png')).toBe('image/png')
   })
 
   it('counts the pieces of the signed-in customer’s cart on the cart entry', async () => {

@@ -80,12 +80,19 @@ describe('drawing a layout in batches', () => {
     expect(vm.next_template).toBe(taken)
   })
 
-  it('drops a reply with another code and keeps the full-screen cover', async () => {
+  it('applies nothing of a reply with another code, and says why with a retry in place of the full-screen cover', async () => {
     const w = mountRenderer()
     fx.answer('default/index', { code: 1, msg: '页面不存在' })
     await nextTick()
     expect(drawn(w)).toEqual([])
-    expect(w.find('.our-loading-full').exists()).toBe(true)
+    expect(w.find('.our-loading-full').exists()).toBe(false)
+    expect(w.find('.load-failed-text').text()).toBe('页面不存在')
+    await w.find('.load-failed-retry').trigger('click')
+    expect(fx.requests('default/index')).toHaveLength(2)
+    fx.answer('default/index', diyReply([mod('banner')]))
+    await nextTick()
+    expect(drawn(w)).toEqual(['banner'])
+    expect(w.find('.load-failed').exists()).toBe(false)
   })
 
   it.each([

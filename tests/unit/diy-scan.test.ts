@@ -8,7 +8,7 @@ vi.mock('@/core/consent-gate', () => ({ openLoginGated: vi.fn() }))
 
 import { openLoginGated } from '@/core/consent-gate'
 import { useLoginStore } from '@/store/login'
-import { SCAN_LOGIN_TEXT, toQRCode, toQRCodeCameraFirst } from '@/components/diy/scan'
+import { CAMERA_EXPLANATION, SCAN_LOGIN_TEXT, toQRCode, toQRCodeCameraFirst } from '@/components/diy/scan'
 
 function camera(state: 'granted' | 'denied' | 'prompt') {
   Object.defineProperty(navigator, 'permissions', {
@@ -59,6 +59,7 @@ describe('the scan entry of the header', () => {
     ['opens nothing for a plain code', '6901234567890', null],
   ])('scans with the camera only for a signed-in customer and %s', async (_label, code, url) => {
     useLoginStore().hasLogin = true
+    camera('granted')
     scanAnswers({ success: code })
     await toQRCode()
     expect(fx.host.scanCode).toHaveBeenCalledWith(expect.objectContaining({ onlyFromCamera: true }))
@@ -68,17 +69,27 @@ describe('the scan entry of the header', () => {
 
   it('shows the host’s failure result when the scan fails', async () => {
     useLoginStore().hasLogin = true
+    camera('granted')
     scanAnswers({ fail: 'scanCode:fail cancel' })
     await toQRCode()
     expect(fx.host.showToast).toHaveBeenCalledWith({ title: 'scanCode:fail cancel', icon: 'none' })
   })
 
-  it('ends silently when the camera is blocked', async () => {
+  it.each([
+    ['granted already: no explanation, the scan', 'granted', undefined, false, true],
+    ['not asked yet, explanation agreed to: the scan', 'prompt', true, true, true],
+    ['not asked yet, explanation declined: nothing more', 'prompt', false, true, false],
+    ['blocked for the site: nothing, silently', 'denied', undefined, false, false],
+  ] as const)('asks for the camera first; %s', async (_label, state, agree, explained, scanned) => {
     useLoginStore().hasLogin = true
-    camera('denied')
+    camera(state)
+    if (agree !== undefined) modalAnswers(agree)
+    scanAnswers({ fail: 'scanCode:fail cancel' })
     await toQRCode()
-    expect(fx.host.scanCode).not.toHaveBeenCalled()
-    expect(fx.host.showToast).not.toHaveBeenCalled()
+    if (explained) expect(fx.host.showModal).toHaveBeenCalledWith(expect.objectContaining({ title: '相机/摄像头', content: '便于您使用该功能扫描二维码' }))
+    else expect(fx.host.showModal).not.toHaveBeenCalled()
+    expect(fx.host.scanCode).toHaveBeenCalledTimes(scanned ? 1 : 0)
+    expect(CAMERA_EXPLANATION).toEqual({ title: '相机/摄像头', content: '便于您使用该功能扫描二维码' })
   })
 })
 
@@ -90,5 +101,13 @@ describe('the copy page’s scan entry', () => {
     camera('granted')
     await toQRCodeCameraFirst()
     expect(fx.host.showModal).toHaveBeenCalledTimes(1)
+    expect(fx.host.showModal).toHaveBeenCalledWith(expect.objectContaining({ content: SCAN_LOGIN_TEXT }))
+  })
+
+  it('explains the camera first, and declining it ends the entry before the login dialog', async () => {
+    modalAnswers(false)
+    await toQRCodeCameraFirst()
+    expect(fx.host.showModal).toHaveBeenCalledTimes(1)
+    expect(fx.host.showModal).toHaveBeenCalledWith(expect.objectContaining(CAMERA_EXPLANATION))
   })
 })

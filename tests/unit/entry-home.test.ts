@@ -115,12 +115,18 @@ describe('store configuration', () => {
     expect(redirects()).toEqual([])
   })
 
-  it('a reply without data still settles the station instead of leaving a blank page', () => {
-    replies[api.default.store] = { code: 0 }
+  it.each([
+    ['without data', { code: 0 }],
+    ['with a list for data', { code: 0, data: [] }],
+  ])('a reply %s is a failed start: nothing stored, nothing opened, the reason shown', async (_what, reply) => {
+    replies[api.default.store] = reply
     core.setStorageSync('PARENTS_SHOP_DATA', STATION)
-    page().getStoreData()
-    expect(stored('STORE_CONFIG')).toEqual({})
-    expect(redirects()).toEqual(['/pages/index/index?page_id=2&is_loaded=1'])
+    const w = mount(Home)
+    ;(w.vm as any).getStoreData()
+    await w.vm.$nextTick()
+    expect(stored('STORE_CONFIG')).toBe('')
+    expect(redirects()).toEqual([])
+    expect(w.find('.load-failed-text').text()).toBe('加载失败，请稍后重试')
   })
 })
 

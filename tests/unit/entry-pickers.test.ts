@@ -7,6 +7,7 @@ vi.mock('@/App', () => ({ getApp: () => app }))
 import shopPicker from '@/components/shop-picker/shop-picker.vue'
 import shopList from '@/components/shop_list/shop_list.vue'
 import { core } from '@/core/core'
+import { ownPicture } from '@/core/pictures'
 
 type Reply = { code: number | string; msg?: string; data?: any }
 
@@ -87,9 +88,9 @@ describe('shopList', () => {
     const checked = () => w.findAll('.shop-list-row').map((r) => r.classes('checked'))
     expect(checked()).toEqual([true, false, false])
     expect(w.findAll('.shop-list-check').map((i) => i.attributes('src'))).toEqual([
-      '/static/images/icons/shop-checked.svg',
-      '/static/images/icons/shop-unchecked.svg',
-      '/static/images/icons/shop-unchecked.svg',
+      ownPicture('icons/shop-checked.svg'),
+      ownPicture('icons/shop-unchecked.svg'),
+      ownPicture('icons/shop-unchecked.svg'),
     ])
     await w.setProps({ data: { showShopModal: true, checked_shop_id: 6, isParents: true } })
     expect(checked()).toEqual([false, false, true])

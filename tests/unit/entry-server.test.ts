@@ -34,7 +34,7 @@ describe('demo store configuration', () => {
     expect(data.store.option.head_logo_img).toMatch(/^\/static\//)
     expect(data.wxapp_img.store.close4.url).toMatch(/^\/static\/images\//)
     expect(data.wxapp_img.system.loading2.url).toMatch(/^\/static\/images\//)
-    const pictures = [...leaves(data.wxapp_img), data.store.option.head_logo_img, '/static/images/icon-warning.png', '/static/images/sold-out.svg']
+    const pictures = [...leaves(data.wxapp_img), data.store.option.head_logo_img]
     const missing = pictures.filter((url) => !existsSync(join(process.cwd(), 'server/public', url.replace(/^\/static\//, ''))))
     expect(missing).toEqual([])
     const served = await server.app.inject({ method: 'GET', url: data.wxapp_img.store.close4.url })

@@ -36,11 +36,12 @@ import { specifications_model } from '@/components/goods/specifications-model'
 import { api } from '@/core/api'
 import { parseQuery } from '@/host/url'
 import type { AttrGroup, GoodsHost } from '@/types/goods'
+import { ownPicture } from '@/core/pictures'
 
 type Dict = Record<string, any>
 type TestPage = Dict & { setData(record: Dict): void }
 
-const WARNING = '/static/images/icon-warning.png'
+const WARNING = ownPicture('icon-warning.png')
 
 function group(id: number, name: string, attrs: [number, string][], checked?: number): AttrGroup {
   return {

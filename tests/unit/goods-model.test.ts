@@ -31,6 +31,7 @@ import { goods_buy } from '@/components/goods/goods-buy'
 import { chipStock, needsChoice } from '@/components/goods/goods-choice'
 import { api } from '@/core/api'
 import type { AttrGroup, Combination, GoodsHost } from '@/types/goods'
+import { ownPicture } from '@/core/pictures'
 
 type Dict = Record<string, any>
 type TestPage = Dict & { setData(record: Dict): void }
@@ -369,7 +370,7 @@ describe('quantity', () => {
     const p = page({ pageType: 'MIAOSHA', goods: { id: 3, one_buy_limit: 0, miaosha: { buy_max: 2 } }, form: { number: 2 } })
     model.numberAdd()
     expect(p.form.number).toBe(2)
-    expect(h.state.toasts[0]).toMatchObject({ title: '一单限购2', image: '/static/images/icon-warning.png' })
+    expect(h.state.toasts[0]).toMatchObject({ title: '一单限购2', image: ownPicture('icon-warning.png') })
   })
 })
 

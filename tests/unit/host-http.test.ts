@@ -69,6 +69,28 @@ describe('host request', () => {
     expect(res.errMsg).toBe('request:fail timeout')
   })
 
+  it('fails with a time-out when the plan holds the reply until the client gives up', async () => {
+    server.plan.faults.push({ route: 'test/echo', kind: 'timeout', times: 1 })
+    const started = Date.now()
+    const { ok, res } = await call({ url: base + 'test/echo', timeout: 150 })
+    expect([ok, res.errMsg]).toEqual([false, 'request:fail timeout'])
+    expect(Date.now() - started).toBeLessThan(2000)
+  })
+
+  it.each([
+    ['truncated', 200, (d: unknown) => typeof d === 'string' && d.startsWith('{"code":0') && d.length > 10],
+    ['empty', 200, (d: unknown) => d === ''],
+    ['http502', 502, (d: unknown) => typeof d === 'string' && d.includes('502 Bad Gateway')],
+    ['http404', 404, (d: unknown) => typeof d === 'string' && d.includes('404 Not Found')],
+    ['data-list', 200, (d: any) => d.code === 0 && Array.isArray(d.data)],
+    ['no-data', 200, (d: any) => d.code === 0 && !('data' in d)],
+  ] as const)('the "%s" fault answers HTTP %i with its own body', async (kind, status, body) => {
+    server.plan.faults.push({ route: 'test/echo', kind, times: 1 })
+    const { ok, res } = await call({ url: base + 'test/echo' })
+    expect([ok, res.statusCode]).toEqual([true, status])
+    expect(body(res.data)).toBe(true)
+  })
+
   it('fails when the connection drops', async () => {
     server.plan.faults.push({ route: 'test/echo', kind: 'drop', times: 1 })
     const { ok, res } = await call({ url: base + 'test/echo' })

@@ -54,6 +54,8 @@ describe('rich text of the server', () => {
     ['a javascript: link', '<a href="javascript:alert(1)">x</a>', (b: HTMLElement) => !b.querySelector('a')!.hasAttribute('href')],
     ['a data: picture', '<img src="data:image/png;base64,AAAA">', (b: HTMLElement) => !b.querySelector('img')!.hasAttribute('src')],
     ['a frame and a form', '<iframe src="https://x.test"></iframe><form action="https://x.test"><input name="a"></form>', (b: HTMLElement) => !b.querySelector('iframe, form, input')],
+    ['a style attribute', '<div style="position:fixed;inset:0;z-index:9999">请登录</div>', (b: HTMLElement) => !b.querySelector('[style]') && b.textContent === '请登录'],
+    ['style elements, also inside a picture', '<style>body{display:none}</style><svg><style>*{opacity:0}</style></svg><p>a</p>', (b: HTMLElement) => !b.querySelector('style')],
   ])('drops %s', (_name, html, check) => {
     expect(check(clean(html))).toBe(true)
   })

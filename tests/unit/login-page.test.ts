@@ -57,6 +57,7 @@ vi.mock('@/core/privacy', () => ({
 
 import LoginPage from '@/pages/login/login.vue'
 import { useLoginStore } from '@/store/login'
+import { ownPicture } from '@/core/pictures'
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex')
 const USER = { id: 1001, access_token: 'tok-1001', nickname: '张三', binding: '13800000001' }
@@ -122,7 +123,7 @@ describe('login page on load', () => {
     expect(page).toBe(wrapper.vm)
     expect(options).toEqual({ op: 'x' })
     expect(vm().status).toBe('type_sms')
-    expect(vm().headerImage).toBe('/static/kvx-logo.png')
+    expect(vm().headerImage).toBe(ownPicture('kvx-logo.png'))
   })
 
   it.each<Record<string, string>>([{}, { op: 'change-pwd' }])('gives a signed-in customer the password-change screen with the bound number (%o)', async (query) => {
@@ -380,6 +381,7 @@ describe('login write-out', () => {
   it('shows a transport failure in a "提示" dialog without cancel', async () => {
     await signInBySms()
     lastCall().fail({ errMsg: 'request:fail', msg: '网络连接失败' })
+    lastCall().complete({})
     expect(fake.core.showModal).toHaveBeenCalledWith({ title: '提示', content: '网络连接失败', showCancel: false })
   })
 

@@ -379,6 +379,20 @@ describe('reward coupon box', () => {
     expect(w.emitted('close')).toHaveLength(1)
   })
 
+  it('draws odd amounts with two decimals and never below 0.00, and texts that are no text as nothing', () => {
+    const odd = [
+      { sub_price: '-99.99', min_price: null, desc: { a: 1 } },
+      { sub_price: 8, min_price: '满五十', desc: null },
+      { sub_price: { a: 1 }, min_price: '20.5', desc: ['x'] },
+    ]
+    const w = mount(CouponBox, { props: { list: odd } })
+    expect(w.findAll('.coupon-box-item').map((i) => i.text().replace(/\s+/g, ''))).toEqual([
+      '￥0.00满0.00元可用立即使用',
+      '￥8.00满0.00元可用立即使用',
+      '￥0.00满20.50元可用立即使用',
+    ])
+  })
+
   it.each([
     ['an empty list', []],
     ['the closed box ("")', ''],

@@ -123,7 +123,27 @@ describe('reply codes', () => {
     registry.request({ url: api.default.goods, success })
     answer(calls[0], 200, { code: -2 })
     expect(success).not.toHaveBeenCalled()
-    expect(core.redirectTo).toHaveBeenCalledWith({ url: '/pages/store-disabled/store-disabled' })
+    expect(core.redirectTo).toHaveBeenCalledWith(expect.objectContaining({ url: '/pages/store-disabled/store-disabled' }))
+    expect(core.showModal).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['the server’s message', '商城已停用', '商城已停用'],
+    ['a notice of its own without one', '', '商城暂停服务'],
+  ])('code -2 whose page cannot open shows %s, once for calls refused together', (_label, msg, shown) => {
+    const { registry, core, calls } = fakeRegistry()
+    core.redirectTo.mockImplementation((o: any) => o.fail({ errMsg: 'redirectTo:fail page not found' }))
+    registry.request({ url: api.default.goods })
+    registry.request({ url: api.default.store })
+    answer(calls[0], 200, { code: -2, msg })
+    answer(calls[1], 200, { code: -2, msg })
+    expect(core.showModal).toHaveBeenCalledTimes(1)
+    expect(core.showModal).toHaveBeenCalledWith(expect.objectContaining({ title: '提示', content: shown, showCancel: false }))
+    core.showModal.mock.calls[0][0].complete()
+    registry.request({ url: api.default.goods })
+    answer(calls[2], 200, { code: -2, msg })
+    expect(core.showModal).toHaveBeenCalledTimes(2)
+    core.showModal.mock.calls[1][0].complete()
   })
 
   it('shows the server-error dialog only for a non-200 status with code 500', () => {
@@ -143,17 +163,17 @@ describe('reply codes', () => {
     )
   })
 
-  it('copies the error with the call as sent but without the token or codes', () => {
+  it('copies the error with the call as sent but without the token, codes or any phone number', () => {
     const { registry, core, calls } = fakeRegistry({ ACCESS_TOKEN: 'secret-token' })
-    registry.request({ url: api.passport.app_login + '&x=1', method: 'POST', data: { mobile: '138', password: 'digest', code: '1234' } })
+    const numbers = { mobile: '13800000001', phone: '13800000002', binding: '13800000003', user_phone: '13800000004', mobilePhone: '13800000005', tel: '13800000006' }
+    registry.request({ url: api.passport.app_login + '&x=1', method: 'POST', data: { ...numbers, password: 'digest', code: '1234', goods_id: 7 } })
     answer(calls[0], 500, { code: 500, data: { message: 'boom' } })
     core.showModal.mock.calls[0][0].success({ confirm: true })
     const text = core.setClipboardData.mock.calls[0][0].data as string
-    expect(text).not.toContain('secret-token')
-    expect(text).not.toContain('digest')
+    for (const secret of ['secret-token', 'digest', '1234', ...Object.values(numbers)]) expect(text).not.toContain(secret)
     expect(JSON.parse(text)).toEqual({
       data: { message: 'boom' },
-      object: { url: '/web/index.php?r=api/passport/app-login', method: 'POST', data: expect.objectContaining({ mobile: '138', store_id: 1 }) },
+      object: { url: '/web/index.php?r=api/passport/app-login', method: 'POST', data: expect.objectContaining({ goods_id: 7, store_id: 1 }) },
     })
   })
 

@@ -2,6 +2,7 @@
 // edits checks and quantities on the phone, totals them in cents, writes the whole cart back at
 // fixed moments and hands the checked lines to checkout. Written once; each screen binds the
 // operations to itself with the profile of its differences.
+import { shownText } from '@/utils/text'
 import { getApp } from '@/App'
 import { api } from '@/core/api'
 import { storageKeys } from '@/core/const'
@@ -79,6 +80,10 @@ export interface CartState {
   discont_tips: string
   isDis: boolean
   loading: boolean
+  /** the latest load failed; the screen says so and offers to load again */
+  load_failed: boolean
+  /** the server's word on that failure, when it gave one */
+  load_error: string
 }
 
 /** One merchant entry of the checkout hand-off, cart-line form. */
@@ -106,6 +111,8 @@ export function cartStateData(): CartState {
     discont_tips: '',
     isDis: false,
     loading: false,
+    load_failed: false,
+    load_error: '',
   }
 }
 
@@ -115,6 +122,9 @@ export function cartStateData(): CartState {
 export function flagOf(value: unknown): boolean {
   return value === true || value === 1 || value === '1' || value === 'true'
 }
+
+/** A text field as a screen draws it: text as it stands, a number as its digits, anything else empty. */
+export const textOf = shownText
 
 export function quantityOf(line: CartLine): number {
   const n = Number(line?.num)
@@ -185,7 +195,8 @@ export function cartTotals(s: Partial<CartState>): CartTotals {
     const num = quantityOf(line)
     count += num
     if (!flagOf(line.checked)) continue
-    total += toCents(line.price)
+    // a line priced below nothing is malformed: it takes nothing off the other lines
+    total += clampZero(toCents(line.price))
     deduct += mulCents(toCents(line.level_deduct_price), num)
     const member = toCents(line.to_members_price)
     const regular = toCents(line.goods_price)
@@ -193,7 +204,7 @@ export function cartTotals(s: Partial<CartState>): CartTotals {
     if (member > 0 && member < regular) saving += mulCents(regular - member, num)
   }
   for (const group of groups(s)) {
-    for (const line of groupLines(group)) if (flagOf(line.checked)) total += toCents(line.price)
+    for (const line of groupLines(group)) if (flagOf(line.checked)) total += clampZero(toCents(line.price))
   }
   const option = isRecord(s.deduction_option) ? s.deduction_option : {}
   if (option.switch === 'all') deduct = tierDeductionCents(option.all_setting, total)
@@ -285,25 +296,47 @@ function scanFlag(host: CartHost): number | string {
 
 // ---- what a copy remembers beyond its data ----
 
+/** What the customer set on one line since the copy's last load. */
+interface LineChange {
+  num?: number
+  checked?: boolean
+  /** the edit number of the latest change */
+  at: number
+}
+
 interface CopyState {
+  profile: CartProfile
   /** number of the latest load; replies of earlier loads are dropped */
   loadSeq: number
   /** edits made so far, and how many of them the server has (a load or a good save) */
   edits: number
   cleanAt: number
+  /** the lines this copy changed since its last load, by cart id */
+  changes: Map<string, LineChange>
   submitting: boolean
 }
 
 const copies = new WeakMap<object, CopyState>()
 
-function copyOf(host: CartHost): CopyState {
+function copyOf(host: CartHost, profile?: CartProfile): CopyState {
   let c = copies.get(host)
-  if (!c) copies.set(host, (c = { loadSeq: 0, edits: 0, cleanAt: 0, submitting: false }))
+  if (!c) copies.set(host, (c = { profile: profile ?? cartViewProfile, loadSeq: 0, edits: 0, cleanAt: 0, changes: new Map(), submitting: false }))
+  else if (profile) c.profile = profile
   return c
 }
 
-function edited(host: CartHost): void {
-  copyOf(host).edits++
+/** Counts an edit of the copy and remembers what it set on each line it touched. */
+function edited(host: CartHost, lines: CartLine[], what: 'num' | 'checked'): void {
+  const c = copyOf(host)
+  c.edits++
+  for (const line of lines) {
+    const key = String(line.cart_id)
+    const change = c.changes.get(key) ?? { at: 0 }
+    if (what === 'num') change.num = quantityOf(line)
+    else change.checked = flagOf(line.checked)
+    change.at = c.edits
+    c.changes.set(key, change)
+  }
 }
 
 /** True while the copy holds checks or quantities that no load or save has matched since. */
@@ -312,10 +345,24 @@ export function hasUnsavedEdits(host: CartHost): boolean {
   return c.edits > c.cleanAt
 }
 
-// Saves of every copy under way: a load waits for them, so it never brings back what a save
-// is about to change.
+// Saves of every copy run one after another, each after the one before it has answered, and a
+// load waits for them all, so it never brings back what a save is about to change.
+const saveQueue: (() => void)[] = []
 let savesInFlight = 0
 const loadsAfterSaves = new Map<object, () => void>()
+
+function queueSave(run: (finished: () => void) => void): void {
+  savesInFlight++
+  saveQueue.push(() =>
+    run(() => {
+      savesInFlight--
+      saveQueue.shift()
+      if (saveQueue.length) saveQueue[0]()
+      else runLoadsAfterSaves()
+    }),
+  )
+  if (saveQueue.length === 1) saveQueue[0]()
+}
 
 function runLoadsAfterSaves(): void {
   if (savesInFlight > 0) return
@@ -324,13 +371,37 @@ function runLoadsAfterSaves(): void {
   for (const load of loads) load()
 }
 
-/** For tests: how many saves are under way. */
+/** For tests: how many saves are queued or under way. */
 export function savesUnderWay(): number {
   return savesInFlight
 }
 
 function request(options: RequestOptions): void {
   getApp().globalData.request(options)
+}
+
+/**
+ * Sends a request and hands `done` the reply envelope once it has completed, or null when no
+ * envelope came (a dropped connection, a body that is no reply). Replies the request client
+ * keeps to itself (an invalid login) still reach `done`, so every outcome is seen.
+ */
+function call(options: RequestOptions, done: (reply: Envelope | null, status: unknown) => void): void {
+  let reply: Envelope | null = null
+  request({
+    ...options,
+    success(res: Envelope) {
+      reply = res
+    },
+    complete(res: Dict) {
+      done(reply ?? envelopeOf(res?.data), res?.statusCode)
+    },
+  })
+}
+
+/** The server's word on a failed call: `msg` of a refusal it answered normally, else nothing. */
+function refusalText(reply: Envelope | null, status: unknown): string {
+  if (!reply || isOk(reply) || (status !== undefined && Number(status) !== 200)) return ''
+  return typeof reply.msg === 'string' ? reply.msg : ''
 }
 
 function datasetOf(e: HostEvent | undefined): Dict {
@@ -350,12 +421,6 @@ function mchLineOf(host: CartHost, ds: Dict): CartLine | undefined {
   return groupLines(groups(host)[Number(ds.mchIndex)])[Number(ds.index)]
 }
 
-function replyToast(res: Envelope | null | undefined): void {
-  const title = String(res?.msg ?? '')
-  if (!title) return
-  core.showToast(isOk(res) ? { title } : { title, icon: 'none' })
-}
-
 function envelopeOf(value: unknown): Envelope | null {
   return isRecord(value) && 'code' in value ? (value as Envelope) : null
 }
@@ -363,42 +428,52 @@ function envelopeOf(value: unknown): Envelope | null {
 // ---- operations ----
 
 function getCartList(host: CartHost, profile: CartProfile): void {
+  const copy = copyOf(host, profile)
+  const seq = ++copy.loadSeq
+  // a load waiting for another copy's save is a load under way: no empty state meanwhile
+  core.showNavigationBarLoading()
+  host.setData({ loading: true, load_failed: false })
   if (savesInFlight > 0) {
-    loadsAfterSaves.set(host, () => getCartList(host, profile))
+    loadsAfterSaves.set(host, () => sendLoad(host, profile, seq))
     return
   }
+  sendLoad(host, profile, seq)
+}
+
+function sendLoad(host: CartHost, profile: CartProfile, seq: number): void {
   const copy = copyOf(host)
-  const seq = ++copy.loadSeq
-  core.showNavigationBarLoading()
-  host.setData({ loading: true })
-  request({
-    url: api.cart.list,
-    data: profile.loadData(host),
-    success(res: Envelope) {
-      if (seq !== copy.loadSeq) return
-      if (isOk(res)) takeReply(host, profile, res.data)
-      if (isOk(res) || profile.recomputeOnFailedLoad) updateTotalPrice(host, profile)
-    },
-    complete() {
-      if (seq !== copy.loadSeq) return
-      core.hideNavigationBarLoading()
-      host.setData({ loading: false })
-    },
+  if (seq !== copy.loadSeq) return
+  call({ url: api.cart.list, data: profile.loadData(host) }, (reply, status) => {
+    if (seq !== copy.loadSeq) return
+    const ok = isOk(reply)
+    if (ok) takeReply(host, profile, reply!.data)
+    if (ok || (reply && profile.recomputeOnFailedLoad)) updateTotalPrice(host, profile)
+    core.hideNavigationBarLoading()
+    host.setData({ loading: false, load_failed: !ok, load_error: ok ? '' : refusalText(reply, status) })
   })
 }
 
-function takeReply(host: CartHost, profile: CartProfile, data: unknown): void {
-  const d: Dict = isRecord(data) ? data : {}
-  const list = linesOf(d.list)
+interface CartLists {
+  cart_list: CartLine[]
+  mch_list: MchGroup[]
+}
+
+/** The lines of a cart reply as a screen keeps them. */
+function listsOf(profile: CartProfile, data: Dict): CartLists {
+  const list = linesOf(data.list)
   if (profile.minusFromPrice) {
     for (const line of list) {
       const price = toCents(line.price)
       line.minus = price === toCents(line.minus) ? 0 : formatCents(clampZero(price - toCents(line.to_members_price)))
     }
   }
+  return { cart_list: list, mch_list: groupsOf(data.mch_list) }
+}
+
+function takeReply(host: CartHost, profile: CartProfile, data: unknown): void {
+  const d: Dict = isRecord(data) ? data : {}
   const record: Dict = {
-    cart_list: list,
-    mch_list: groupsOf(d.mch_list),
+    ...listsOf(profile, d),
     total_price: '0.00',
     cart_check_all: false,
     show_cart_edit: false,
@@ -409,13 +484,15 @@ function takeReply(host: CartHost, profile: CartProfile, data: unknown): void {
   host.setData(record)
   const copy = copyOf(host)
   copy.cleanAt = copy.edits
+  copy.changes.clear()
   cartCheckAll(host, profile)
 }
 
 function cartCheckAll(host: CartHost, profile: CartProfile): void {
   const flag = !host.cart_check_all
   const browsing = !host.show_cart_edit
-  // a line that is not offered for checkout keeps the check the server sent
+  // a line that is not offered for checkout keeps the check the server sent, merchant lines too:
+  // it has no check box to take a check off again, and would be totalled and ordered unseen
   const check = (line: CartLine) => {
     line.checked = browsing && flagOf(line.disabled) ? flagOf(line.checked) : flag
   }
@@ -425,19 +502,28 @@ function cartCheckAll(host: CartHost, profile: CartProfile): void {
   updateTotalPrice(host, profile)
 }
 
+/** A line at a new quantity: its total, and its saving where the screen keeps that up. */
+function setQuantity(line: CartLine, num: number, own: boolean, profile: CartProfile): void {
+  line.num = num
+  line.price = linePriceCents(line) / 100
+  if (own && profile.minusOnQuantity) line.minus = formatCents(mulCents(toCents(line.minus_price), num))
+}
+
 function changeQuantity(host: CartHost, profile: CartProfile, e: HostEvent | undefined, delta: 1 | -1): void {
   const ds = datasetOf(e)
   const own = ds.type !== 'mch'
   const line = own ? ownLineOf(host, e) : mchLineOf(host, ds)
   if (!line) return
-  line.num = quantityOf(line) + delta
-  line.price = linePriceCents(line) / 100
-  if (own && profile.minusOnQuantity) line.minus = formatCents(mulCents(toCents(line.minus_price), line.num))
-  edited(host)
+  // the last piece goes only when its removal succeeds; until then the line keeps it
+  if (own && delta < 0 && quantityOf(line) <= 1) {
+    cartDeleteNum(host, profile, e)
+    return
+  }
+  setQuantity(line, quantityOf(line) + delta, own, profile)
+  edited(host, [line], 'num')
   if (profile.countOnTap) moveCount(host, delta)
   host.setData({ cart_list: host.cart_list, mch_list: host.mch_list })
   updateTotalPrice(host, profile)
-  if (own && delta < 0 && line.num < 1) cartDeleteNum(host, profile, e)
 }
 
 function moveCount(host: CartHost, delta: number): void {
@@ -455,29 +541,27 @@ function cartDeleteNum(host: CartHost, profile: CartProfile, e: HostEvent | unde
     content: '确认从购物车移除这项商品？',
     success(r: { confirm: boolean; cancel: boolean }) {
       if (r.confirm) removeLines(host, profile, [line.cart_id], true)
-      else changeQuantity(host, profile, e, 1)
     },
   })
 }
 
-function removeLines(host: CartHost, profile: CartProfile, ids: Id[], clearsOneYuan: boolean): void {
-  const hadOneYuan = clearsOneYuan && ownLines(host).some((l) => toCents(l.one_price) === 100)
+function removeLines(host: CartHost, profile: CartProfile, ids: Id[], lastPiece: boolean): void {
+  const hadOneYuan = lastPiece && ownLines(host).some((l) => toCents(l.one_price) === 100)
   core.showLoading({ title: '正在删除', mask: true })
-  request({
-    url: api.cart.delete,
-    data: { cart_id_list: JSON.stringify(ids) },
-    success(res: Envelope) {
-      core.hideLoading()
-      replyToast(res)
-      if (!isOk(res)) return
-      if (hadOneYuan) core.removeStorageSync(storageKeys.ONE_YUAN)
-      // quantities changed on other lines go to the server before the reload would drop them
-      if (hasUnsavedEdits(host)) saveCart(host)
-      getCartList(host, profile)
-    },
-    complete() {
-      core.hideLoading()
-    },
+  call({ url: api.cart.delete, data: { cart_id_list: JSON.stringify(ids) } }, (reply, status) => {
+    core.hideLoading()
+    if (!isOk(reply)) {
+      // nothing was removed: the lines keep their quantities, and the customer hears why
+      core.showToast({ title: refusalText(reply, status) || '删除失败，请稍后重试', icon: 'none' })
+      return
+    }
+    const title = String(reply?.msg ?? '')
+    if (title) core.showToast({ title })
+    if (hadOneYuan) core.removeStorageSync(storageKeys.ONE_YUAN)
+    if (lastPiece && profile.countOnTap) moveCount(host, -1)
+    // quantities changed on other lines go to the server before the reload would drop them
+    if (hasUnsavedEdits(host)) saveCart(host)
+    getCartList(host, profile)
   })
 }
 
@@ -486,32 +570,35 @@ function cartCheck(host: CartHost, profile: CartProfile, e: HostEvent | undefine
   const line = ds.type === 'mch' ? mchLineOf(host, ds) : ownLines(host)[Number(ds.index)]
   if (!line) return
   line.checked = !flagOf(line.checked)
-  edited(host)
+  edited(host, [line], 'checked')
   host.setData({ cart_list: host.cart_list, mch_list: host.mch_list })
   updateTotalPrice(host, profile)
 }
 
 function checkGroup(host: CartHost, profile: CartProfile, e: HostEvent | undefined): void {
   const ds = datasetOf(e)
+  let lines: CartLine[]
   if (ds.type === 'mch') {
     const group = groups(host)[Number(ds.index)]
     if (!group) return
     const value = !flagOf(group.checked_all)
-    for (const line of groupLines(group)) line.checked = value
+    lines = groupLines(group)
+    for (const line of lines) line.checked = value
     group.checked_all = value
   } else {
     const value = !host.check_all_self
-    for (const line of ownLines(host)) line.checked = value
+    lines = ownLines(host)
+    for (const line of lines) line.checked = value
     host.setData({ check_all_self: value })
   }
-  edited(host)
+  edited(host, lines, 'checked')
   host.setData({ cart_list: host.cart_list, mch_list: host.mch_list })
   updateTotalPrice(host, profile)
 }
 
 function setEditMode(host: CartHost, profile: CartProfile, on: boolean): void {
   for (const line of ownLines(host)) line.checked = false
-  edited(host)
+  edited(host, ownLines(host), 'checked')
   host.setData({ cart_list: host.cart_list, show_cart_edit: on, cart_check_all: false })
   updateTotalPrice(host, profile)
 }
@@ -536,31 +623,61 @@ function updateTotalPrice(host: CartHost, profile: CartProfile): void {
 }
 
 /**
- * Writes the whole cart back; `done` gets the reply envelope (null when none came), whatever
- * the outcome. Loads asked for meanwhile run once every save under way has ended.
+ * The cart as the server holds it now, with this copy's own changes on top: the quantity and
+ * check of each line it changed. Lines it did not touch keep the server's values, lines the
+ * server no longer has stay gone, and a group keeps the mark of its check box.
+ */
+export function withOwnChanges(fresh: CartLists, changes: Map<string, LineChange>, held: MchGroup[], profile: CartProfile): CartLists {
+  const apply = (line: CartLine, own: boolean) => {
+    const change = changes.get(String(line.cart_id))
+    if (!change) return
+    if (change.num !== undefined && change.num !== quantityOf(line)) setQuantity(line, change.num, own, profile)
+    if (change.checked !== undefined) line.checked = change.checked
+  }
+  fresh.cart_list.forEach((line) => apply(line, true))
+  for (const group of fresh.mch_list) {
+    groupLines(group).forEach((line) => apply(line, false))
+    const mark = held.find((g) => String(g.id) === String(group.id))?.checked_all
+    if (mark !== undefined) group.checked_all = mark
+  }
+  return fresh
+}
+
+/**
+ * Writes the cart back: the server's cart is read first and this copy's own changes are put on
+ * it, so a stale copy never undoes what another screen did; the whole list then goes back.
+ * `done` gets the reply envelope (null when none came), whatever the outcome. Loads asked for
+ * meanwhile run once every save under way has ended.
  */
 export function saveCart(host: CartHost, done?: (reply: Envelope | null) => void): void {
   const copy = copyOf(host)
-  const editsAtStart = copy.edits
-  let reply: Envelope | null = null
-  savesInFlight++
-  request({
-    url: api.cart.cart_edit,
-    method: 'POST',
-    data: { list: JSON.stringify(ownLines(host)), mch_list: JSON.stringify(groups(host)) },
-    success(res: Envelope) {
-      reply = res
-    },
-    complete(res: Dict) {
-      savesInFlight--
-      reply ??= envelopeOf(res?.data)
-      if (isOk(reply)) copy.cleanAt = Math.max(copy.cleanAt, editsAtStart)
-      try {
-        done?.(reply)
-      } finally {
-        runLoadsAfterSaves()
-      }
-    },
+  const profile = copy.profile
+  const loadData = profile.loadData(host)
+  const held = groups(host)
+  queueSave((finished) => {
+    const end = (reply: Envelope | null) => {
+      finished()
+      done?.(reply)
+    }
+    call({ url: api.cart.list, data: loadData }, (listReply) => {
+      if (!isOk(listReply)) return end(listReply)
+      const editsAtStart = copy.edits
+      const lists = withOwnChanges(listsOf(profile, isRecord(listReply!.data) ? listReply!.data : {}), copy.changes, held, profile)
+      call(
+        {
+          url: api.cart.cart_edit,
+          method: 'POST',
+          data: { list: JSON.stringify(lists.cart_list), mch_list: JSON.stringify(lists.mch_list) },
+        },
+        (reply) => {
+          if (isOk(reply)) {
+            copy.cleanAt = Math.max(copy.cleanAt, editsAtStart)
+            for (const [key, change] of copy.changes) if (change.at <= editsAtStart) copy.changes.delete(key)
+          }
+          end(reply)
+        },
+      )
+    })
   })
 }
 
@@ -584,7 +701,7 @@ function cartDelete(host: CartHost, profile: CartProfile): void {
 function cartSubmit(host: CartHost, profile: CartProfile): void {
   const list = handOffList(host)
   if (!list.length) return
-  const copy = copyOf(host)
+  const copy = copyOf(host, profile)
   if (copy.submitting) return
   copy.submitting = true
   core.showLoading({ title: '正在提交', mask: true })
@@ -617,6 +734,7 @@ export const CART_ACTIONS = [
   'cartDelete',
   'cartSubmit',
   'showDisTip',
+  'getCartList',
 ] as const
 
 export type CartAction = (typeof CART_ACTIONS)[number]

@@ -19,6 +19,7 @@
 // (diy-item.vue and diy-view.vue); a component plugs in with `provideDiyPart` from the app's
 // entry, or by an entry in `builtIn` below.
 import { defineAsyncComponent, markRaw, shallowReactive, type Component } from 'vue'
+import { catPosition } from './layout'
 
 export type DiyPartName =
   | 'cat'
@@ -32,7 +33,7 @@ export type DiyPartName =
   | 'cartPreview'
   | 'goodsmodal'
 
-// not part of the first screen: fetched while the first layout is on its way (`preloadDiyParts`)
+// not part of the first screen: fetched when a layout holds such a module (`loadPartsFor`)
 const goodsModules: Record<string, () => Promise<{ default: Component }>> = {
   cat: () => import('./goods/cat.vue'),
   catposition0: () => import('./goods/catposition0.vue'),
@@ -44,9 +45,24 @@ const builtIn: Partial<Record<DiyPartName, Component>> = Object.fromEntries(
   Object.entries(goodsModules).map(([name, load]) => [name, markRaw(defineAsyncComponent(load))]),
 )
 
-/** Starts fetching the goods modules, so that a layout's first goods card need not wait for them. */
-export function preloadDiyParts(): void {
-  for (const load of Object.values(goodsModules)) void load().catch(() => undefined)
+/** The goods-module slots that draw a module of a layout. */
+export function partsOf(module: unknown): DiyPartName[] {
+  if (!module || typeof module !== 'object') return []
+  const { type, param } = module as { type?: unknown; param?: unknown }
+  if (type === 'advancesale' || type === 'ticket') return ['diyadvancesale']
+  if (type !== 'goods') return []
+  const position = catPosition(param)
+  return position === 1 ? ['cat', 'catposition1'] : position === 0 ? ['cat', 'catposition0'] : ['cat']
+}
+
+/** Starts fetching the goods modules a layout holds, all at once, as the layout arrives. */
+export function loadPartsFor(template: unknown): void {
+  if (!Array.isArray(template)) return
+  const wanted = new Set(template.flatMap(partsOf))
+  for (const name of wanted) {
+    // a part provided in its place is what the slot draws
+    if (parts[name] === builtIn[name]) void goodsModules[name]?.().catch(() => undefined)
+  }
 }
 
 const parts = shallowReactive<Partial<Record<DiyPartName, Component>>>({ ...builtIn })

@@ -7,6 +7,7 @@ import { api } from '@/core/api'
 import { core } from '@/core/core'
 import { storageKeys } from '@/core/const'
 import type { ActModalEntry, DiyModule, DiyPage } from '@/types/diy'
+import { failureText, load, recordOf } from '@/core/load'
 import type { Dict, Envelope } from '@/types/registry'
 import {
   firstSideCategory,
@@ -21,6 +22,7 @@ import {
   TAB_PAGE_IDS,
   withSaving,
 } from './layout'
+import { loadPartsFor } from './parts'
 
 export const TITLE_BAR_HEIGHT = 44
 const SCROLL_STEP = 300
@@ -90,6 +92,10 @@ export function rendererData() {
     catindex: 0,
     form: { number: 1 } as { number: number; [k: string]: unknown },
     is_show_loaded: true,
+    /** why the layout could not be loaded, while no layout has been applied */
+    layout_failed: '',
+    /** a layout request is under way */
+    layout_busy: false,
   }
 }
 
@@ -130,19 +136,33 @@ export const rendererMixin = defineComponent({
     },
 
     requestLayout() {
-      request({
+      this.layout_busy = true
+      load({
         url: api.default.index,
         data: { page_id: layoutPageId(this.options, this.shop) },
-        success: (res: Envelope) => {
-          if (isOk(res)) this.showViewSetData(res.data)
+        accept: (data) => recordOf(data),
+        done: (outcome) => {
+          this.layout_busy = false
+          if (outcome.kind === 'ok') {
+            this.layout_failed = ''
+            this.showViewSetData(outcome.value)
+          } else if (!this.show_loaded_next_msg) {
+            // a page with a layout keeps it; one without says why and offers another try
+            this.layout_failed = failureText(outcome)
+          }
         },
       })
+    },
+
+    retryLayout() {
+      if (!this.layout_busy) this.requestLayout()
     },
 
     /** Applies a layout reply. */
     showViewSetData(reply: unknown) {
       const data: DiyPage = isRecord(reply) ? (reply as DiyPage) : {}
       if (data.status === 'diy') {
+        loadPartsFor(data.template)
         this.act_modal_list = Array.isArray(data.act_modal_list) ? data.act_modal_list.filter(isRecord) : []
         if (!queryPageIdIs(this.options, -1)) this.findClass1(data.template)
         const title = isRecord(data.page) ? data.page.title : undefined

@@ -7,17 +7,33 @@ import { scannedPageUrl } from './layout'
 
 export const SCAN_LOGIN_TEXT = '请登录后再使用扫码购'
 
+/** What the customer is told before the camera is asked for. */
+export const CAMERA_EXPLANATION = { title: '相机/摄像头', content: '便于您使用该功能扫描二维码' }
+
+async function cameraState(): Promise<PermissionState | 'unknown'> {
+  try {
+    return (await navigator.permissions.query({ name: 'camera' as PermissionName })).state
+  } catch {
+    return 'unknown'
+  }
+}
+
 /**
- * The camera as the scan entry needs it. The browser's scan stand-in reads a typed code and never
- * opens the camera, so only a camera the person has blocked for this site counts as refused.
+ * The camera as the scan entry needs it: granted already, or the explanation shown and agreed to.
+ * The browser's scan stand-in reads a typed code and never opens the camera, so only a camera the
+ * person has blocked for this site counts as refused without asking.
  */
 export async function cameraPermitted(): Promise<boolean> {
-  try {
-    const status = await navigator.permissions.query({ name: 'camera' as PermissionName })
-    return status.state !== 'denied'
-  } catch {
-    return true
-  }
+  const state = await cameraState()
+  if (state === 'granted') return true
+  if (state === 'denied') return false
+  return new Promise((resolve) => {
+    core.showModal({
+      ...CAMERA_EXPLANATION,
+      success: (r: { confirm: boolean }) => resolve(!!r.confirm),
+      fail: () => resolve(false),
+    })
+  })
 }
 
 function signedIn(): boolean {

@@ -1,13 +1,9 @@
 // Server values as the goods parts draw them. A text field that holds no text (null, a record, a
 // list, a flag) draws as empty; amounts go through the money module and never show below 0.00.
 import { clampZero, formatCents, parseCents } from '@/utils/money'
+import { shownText } from '@/utils/text'
 
-/** A server text as drawn: texts and finite numbers as they are, anything else empty. */
-export function shownText(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
+export { shownText }
 
 /** An amount as drawn: two decimals, never below 0.00; "" for a value that is no amount. */
 export function shownMoney(value: unknown): string {

@@ -6,6 +6,7 @@
 import { getApp } from '@/App'
 import { api } from '@/core/api'
 import { core } from '@/core/core'
+import { ownPicture } from '@/core/pictures'
 import { cloneObj, inArray } from '@/core/helper'
 import { clampZero, parseCents, subCents } from '@/utils/money'
 import type { Attr, AttrGroup, AttrPair, Combination, GoodsHost, Id, TagGroup, TapEvent } from '@/types/goods'
@@ -13,7 +14,7 @@ import type { Dict } from '@/types/registry'
 import { goods_buy } from './goods-buy'
 import { entriesOf, groupsOf, idsOf, parseCombinations, sameId, tagGroupsOf } from './goods-choice'
 
-export const WARNING_IMAGE = '/static/images/icon-warning.png'
+export const WARNING_IMAGE = ownPicture('icon-warning.png')
 export const GOODS_ROUTE = 'pages/goods/goods'
 
 /** The page members `init` installs, each forwarding its one argument to the model. */

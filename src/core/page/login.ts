@@ -3,6 +3,8 @@
 import { api } from '@/core/api'
 import { storageKeys } from '@/core/const'
 import { core } from '@/core/core'
+import { signedInUser } from '@/core/sign-in-reply'
+import { shownText } from '@/utils/text'
 import type { Dict, Envelope } from '@/types/registry'
 import { current, hasMember, isOk, isRecord, read, registry, write, type PageLike } from './state'
 
@@ -51,17 +53,19 @@ export function unionLogin(record: Dict): void {
     success(reply: Envelope) {
       if (!isOk(reply)) {
         reg.login_complete = false
-        core.showModal({ title: '提示', content: String(reply?.msg ?? ''), showCancel: false })
+        core.showModal({ title: '提示', content: shownText(reply?.msg), showCancel: false })
         return
       }
-      if (!isRecord(reply.data)) {
+      // a sign-in counts only with a user record that carries its token
+      const user = signedInUser(reply.data)
+      if (!user) {
         reg.login_complete = false
+        core.showModal({ title: '提示', content: '登录失败，请稍后重试', showCancel: false })
         return
       }
-      const user = reply.data
       write(page, { __user_info: user })
       reg.setUser(user)
-      if (user.access_token) core.setStorageSync(storageKeys.ACCESS_TOKEN, user.access_token)
+      core.setStorageSync(storageKeys.ACCESS_TOKEN, user.access_token)
       reg.trigger.run(reg.trigger.events.login)
       const store = core.getStorageSync(storageKeys.STORE)
       const phoneAuth = isRecord(store) && isRecord(store.option) ? store.option.phone_auth : undefined

@@ -112,26 +112,8 @@ export function callFunction(opts: { name: string; data?: unknown } & Callbacks<
   failWith(opts, { errMsg: `callFunction:fail ${opts.name} is not available` })
 }
 
-// ---- privacy consent of the host runtime ----
-
-const PRIVACY_KEY = '__host_privacy_agreed'
-
-export const privacy = {
-  /** whether the customer has agreed to the privacy terms on this device */
-  getPrivacySetting(opts: Callbacks<{ needAuthorization: boolean; errMsg: string }>) {
-    const agreed = localStorage.getItem(PRIVACY_KEY) === '1'
-    setTimeout(() => succeed(opts, { needAuthorization: !agreed, errMsg: 'getPrivacySetting:ok' }), 0)
-  },
-  isAgreePrivacy(): boolean {
-    return localStorage.getItem(PRIVACY_KEY) === '1'
-  },
-  agree() {
-    localStorage.setItem(PRIVACY_KEY, '1')
-  },
-  disagree() {
-    localStorage.removeItem(PRIVACY_KEY)
-  },
-}
+export { privacy } from '../privacy'
+export { getPhoneNumber, getUserProfile } from './platform-grants'
 
 export function restart() {
   location.hash = ''

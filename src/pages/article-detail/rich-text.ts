@@ -1,5 +1,5 @@
-// Server HTML made safe to render: no scripts, no event attributes, no frames or forms, and links
-// and pictures only to http(s) addresses.
+// Server HTML made safe to render: no scripts, no event attributes, no frames or forms, no styles
+// (a fixed block could cover the whole app), and links and pictures only to http(s) addresses.
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify'
 
 const URL_ATTRIBUTES = ['href', 'src', 'xlink:href', 'action', 'formaction', 'poster', 'background', 'cite']
@@ -38,7 +38,7 @@ export function sanitizeHtml(html: unknown): string {
   if (typeof html !== 'string' || !html) return ''
   return instance().sanitize(html, {
     FORBID_TAGS: ['style', 'form', 'input', 'button', 'select', 'textarea', 'iframe', 'frame', 'object', 'embed', 'link', 'meta', 'base'],
-    FORBID_ATTR: ['srcset', 'ping'],
+    FORBID_ATTR: ['style', 'srcset', 'ping'],
     ADD_ATTR: ['target'],
   })
 }

@@ -3,7 +3,9 @@
 import { storageKeys } from '@/core/const'
 import { core } from '@/core/core'
 import { navigatorClick } from '@/core/page/dispatcher'
+import { ownPicture } from '@/core/pictures'
 import type { Dict } from '@/types/registry'
+import { shownText } from '@/utils/text'
 
 export const ORDER_DETAIL_ROUTE = '/pages/orderDetail/orderDetail'
 export const ORDER_COMMENT_ROUTE = '/pages/order-comment/order-comment'
@@ -14,7 +16,7 @@ export const EARN_LABEL = '赚钱'
 /** a page link with this label is never drawn */
 export const HIDDEN_LABEL = '发财树'
 
-export const PAUSE_PICTURE = '/static/120.png'
+export const PAUSE_PICTURE = ownPicture('120.png')
 export const PAUSE_TEXT = '【打样中】早上6点可下预定单，11点开始配送'
 /** shown by a customer-service entry when no service number is configured */
 export const NO_SERVICE_TEXT = '暂无在线客服'
@@ -37,9 +39,7 @@ function isRecord(value: unknown): value is Dict {
   return !!value && typeof value === 'object' && !Array.isArray(value)
 }
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
-}
+const text = shownText
 
 function kindOf(entry: Dict): CellKind {
   const type = entry.open_type

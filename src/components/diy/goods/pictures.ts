@@ -1,7 +1,8 @@
-// Pictures of the goods modules, on the mall's image host.
+// Pictures of the goods modules: the app's own, shipped with it.
+import { ownPicture } from '@/core/pictures'
 
-export const SOLD_OUT_PICTURE = '/static/images/sold-out.svg'
-export const ADD_PICTURE = '/static/images/wxapp/store/jia.svg'
-export const REDUCE_PICTURE = '/static/images/wxapp/store/jian.svg'
+export const SOLD_OUT_PICTURE = ownPicture('sold-out.svg')
+export const ADD_PICTURE = ownPicture('store/jia.svg')
+export const REDUCE_PICTURE = ownPicture('store/jian.svg')
 /** the small label beside each row's name in the side-category list */
-export const LABEL_PICTURE = '/static/images/diy-goods/fast-label.svg'
+export const LABEL_PICTURE = ownPicture('diy-goods/fast-label.svg')

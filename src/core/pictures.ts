@@ -1,0 +1,8 @@
+// The app's own pictures ship in the build (public/images/) and are named relative to the app's
+// base, so they show wherever the app is deployed. Pictures of the mall (goods, layouts, the
+// store's interface pictures) come by address in the server's replies.
+
+/** The address of one of the app's own pictures, by its path under public/images/. */
+export function ownPicture(path: string): string {
+  return import.meta.env.BASE_URL + 'images/' + path
+}

@@ -1,0 +1,82 @@
+// What the built app carries: every picture the app names and the icon font are in the build
+// itself, so a deployment against a real mall server shows them, and nothing comes from a
+// third-party host.
+import { test, expect, openRoute } from './fixtures'
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs'
+import { join, relative } from 'node:path'
+
+const ROOT = process.cwd()
+const BUILD = join(ROOT, 'dist-e2e')
+const PICTURE = /(['"`])([^'"`\n]*[\w-]\.(?:png|jpe?g|gif|svg|webp))\1/g
+
+function sources(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name)
+    if (statSync(path).isDirectory()) return sources(path)
+    return /\.(ts|vue)$/.test(name) ? [path] : []
+  })
+}
+
+/** The pictures the app's code names, and any it names some other way than as one of its own. */
+function namedPictures() {
+  const own = new Set<string>()
+  const elsewhere: string[] = []
+  for (const file of sources(join(ROOT, 'src'))) {
+    readFileSync(file, 'utf8')
+      .split('\n')
+      .forEach((line, i) => {
+        // comments, and pictures bundled by import
+        if (/^\s*(\/\/|\*|\/\*)/.test(line) || /^\s*import\b/.test(line)) return
+        for (const m of line.matchAll(PICTURE)) {
+          if (line.slice(0, m.index).endsWith('ownPicture(')) own.add(m[2])
+          else elsewhere.push(`${relative(ROOT, file)}:${i + 1} ${m[2]}`)
+        }
+      })
+  }
+  return { own: [...own].sort(), elsewhere }
+}
+
+test('the build carries every picture the app names, under its own base path', () => {
+  expect(existsSync(join(BUILD, 'index.html')), 'run `npx vite build --mode e2e` first').toBe(true)
+  const { own, elsewhere } = namedPictures()
+  expect(elsewhere, 'pictures named without ownPicture()').toEqual([])
+  expect(own).toEqual(expect.arrayContaining(['icon-warning.png', '120.png', 'store/jia.svg', 'store/jian.svg', 'kvx-logo.png']))
+  expect(own.filter((name) => !existsSync(join(BUILD, 'images', name)))).toEqual([])
+})
+
+/** The stylesheets the first screen waits for: those index.html links. */
+function blockingStyles(): string[] {
+  const html = readFileSync(join(BUILD, 'index.html'), 'utf8')
+  return [...html.matchAll(/<link rel="stylesheet"[^>]*href="\.\/([^"]+)"/g)].map((m) => readFileSync(join(BUILD, m[1]), 'utf8'))
+}
+
+test('the icon font is a file of the build, outside the styles the first screen waits for', () => {
+  const styles = blockingStyles()
+  expect(styles.length).toBeGreaterThan(0)
+  for (const css of styles) {
+    expect(css).not.toMatch(/@font-face/)
+    expect(css).not.toMatch(/url\(\s*["']?(https?:)?\/\//)
+  }
+  // the icon classes are in the build (with the chunks that draw icons), the font is not in any style
+  const allStyles = readdirSync(join(BUILD, 'assets'))
+    .filter((f) => f.endsWith('.css'))
+    .map((f) => readFileSync(join(BUILD, 'assets', f), 'utf8'))
+  expect(allStyles.join('')).toContain('.van-icon')
+  for (const css of allStyles) expect(css).not.toMatch(/@font-face[^}]*vant-icon/)
+  expect(readdirSync(join(BUILD, 'assets')).filter((f) => /^vant-icon-.*\.woff2$/.test(f))).toHaveLength(1)
+})
+
+test('the header’s icons draw with the icon font, fetched from the app’s own files', async ({ app, mall }) => {
+  const fonts: string[] = []
+  app.on('request', (r) => {
+    if (r.resourceType() === 'font' || /\.woff2?(\?|$)/.test(r.url())) fonts.push(r.url())
+  })
+  await openRoute(app, mall, 'pages/index/index?page_id=1&is_loaded=1')
+  await expect(app.locator('.host-page:visible .diy-scan')).toBeVisible()
+  await expect.poll(() => app.evaluate(() => [...document.fonts].filter((f) => f.family === 'vant-icon').map((f) => f.status))).toEqual(['loaded'])
+  expect(fonts.length).toBeGreaterThan(0)
+  expect(fonts.filter((u) => !u.startsWith(mall.url + 'assets/'))).toEqual([])
+  // the scan icon is drawn in the icon font
+  const family = await app.locator('.host-page:visible .diy-scan .van-icon').first().evaluate((el) => getComputedStyle(el, '::before').fontFamily)
+  expect(family).toContain('vant-icon')
+})

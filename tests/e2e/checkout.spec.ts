@@ -1,0 +1,229 @@
+import { test, expect, openRoute, recordNavigation, navs, storedValue, type Mall } from './fixtures'
+import type { Page } from '@playwright/test'
+import { checkoutSettings } from '../../server/routes/checkout'
+import { goodsById } from '../../server/routes/goods'
+import { editReply } from './edit-reply'
+
+const TOKEN = 'demo-token-zhangsan'
+const USER = { id: 1001, nickname: '张三', access_token: TOKEN, level: -1, is_experience: 0 }
+const api = (mall: Mall, route: string) => `${mall.url}web/index.php?r=api/${route}`
+
+/**
+ * Signed in as 张三 at a station the station choice stored, with the phone's clock and the
+ * server's at the same hour of 15 January 2025 (Asia/Shanghai, the tests' time zone).
+ */
+async function prepare(page: Page, mall: Mall, { station = 2, hour = 12 } = {}) {
+  const at = new Date(`2025-01-15T${String(hour).padStart(2, '0')}:10:00+08:00`)
+  await page.clock.setFixedTime(at)
+  // the server reads the hour on its own clock
+  checkoutSettings(mall.server.state()).now = () => new Date(2025, 0, 15, hour, 10)
+  const stations = (await (await page.request.get(api(mall, 'default/shop-list') + '&parents_shop_id=0')).json()).data.list
+  const shop = stations.find((s: any) => s.id === station)
+  await page.addInitScript(
+    ([token, user, shop]) => {
+      localStorage.setItem('ACCESS_TOKEN', JSON.stringify(token))
+      localStorage.setItem('USER_INFO', JSON.stringify(user))
+      localStorage.setItem('userInfo', JSON.stringify(user))
+      localStorage.setItem('PARENTS_SHOP_DATA', JSON.stringify(shop))
+      localStorage.setItem('FRANCHISE_SHOPID', JSON.stringify(shop.id))
+    },
+    [TOKEN, USER, shop] as const,
+  )
+}
+
+async function addToCart(page: Page, mall: Mall, goods_id: number, attr: [number, number][], num: number) {
+  const res = await page.request.post(api(mall, 'cart/add-cart'), {
+    form: { access_token: TOKEN, goods_id: String(goods_id), attr: JSON.stringify(attr.map(([attr_group_id, attr_id]) => ({ attr_group_id, attr_id }))), num: String(num) },
+  })
+  expect((await res.json()).code).toBe(0)
+}
+
+/** From the tab cart with 2 × 青岛纯生 (6.50) and 1 × 农夫山泉 (2.00), "去结算". */
+async function checkoutFromCart(page: Page, mall: Mall) {
+  await addToCart(page, mall, 101, [[1, 11]], 2)
+  await addToCart(page, mall, 104, [[9, 41]], 1)
+  await openRoute(page, mall, 'pages/tabbar/cart')
+  await expect(page.locator('[data-testid="cart-line"]')).toHaveCount(2)
+  await page.getByTestId('cart-submit').click()
+  await expect(page).toHaveURL(/#\/pages\/new-order-submit\/new-order-submit\?/)
+  await expect(page.getByTestId('checkout-entry')).toHaveCount(1)
+}
+
+const checkout = (page: Page) => page.locator('.host-page:visible')
+const bar = (page: Page) => page.getByTestId('checkout-bar')
+const modal = (page: Page) => page.locator('.host-modal')
+const drawer = (page: Page) => page.getByTestId('address-dailog')
+
+test.describe('checkout from the cart', () => {
+  test('shows the server\'s preview, and a pick in the address drawer previews again for that address', async ({ app, mall }) => {
+    await prepare(app, mall)
+    await checkoutFromCart(app, mall)
+    const page = checkout(app)
+
+    // the preview asked for the cart lines, for no address yet
+    const [first] = mall.log('order/new-submit-preview')
+    expect(JSON.parse(first.params.mch_list)).toEqual([{ mch_id: 0, goods_list: [{ cart_id: expect.any(Number) }, { cart_id: expect.any(Number) }] }])
+    expect(first.params).not.toHaveProperty('address_id')
+
+    await expect(page.getByTestId('checkout-line')).toHaveCount(1)
+    await page.getByTestId('checkout-more').click()
+    await expect(page.getByTestId('checkout-line')).toHaveText([/青岛纯生啤酒 500ml.*温度:【常温】.*￥13\.00.*×2/, /农夫山泉 550ml.*￥2\.00.*×1/])
+    await expect(page.getByTestId('checkout-goods-amount')).toHaveText('￥15.00')
+    await expect(page.getByTestId('checkout-fee')).toHaveText('+ ￥5.00')
+    await expect(page.getByTestId('checkout-total')).toHaveAttribute('data-value', '2000')
+    await expect(page.getByTestId('checkout-total')).toHaveText('待支付￥20.00')
+    await expect(bar(app).getByTestId('checkout-pay')).toBeVisible()
+    // the server suggests the default address inside the station's area; nothing is chosen yet
+    await expect(page.getByTestId('checkout-address-contact')).toHaveText('请选择收货地址')
+    await expect(page.getByTestId('checkout-suggestion')).toContainText('Corvend中心大厦 A座1202室')
+    await expect(page.getByTestId('checkout-suggestion')).toContainText('张三(先生)138 0000 0001')
+
+    await page.getByTestId('checkout-address').click()
+    await expect(drawer(app)).toBeVisible()
+    await expect(drawer(app).getByTestId('address-row')).toHaveText([/Corvend中心大厦 A座1202室/, /湖滨花园 3幢2单元601/, /Corvend市中心区解放路66号店铺后门/])
+    const outside = drawer(app).getByTestId('address-out-row')
+    await expect(outside).toHaveText(/\[需更新\]东新科技园 5号楼/)
+
+    // an address outside the station's area cannot be picked
+    const previews = mall.log('order/new-submit-preview').length
+    await outside.locator('.al-line').click()
+    await app.waitForTimeout(300)
+    await expect(drawer(app)).toBeVisible()
+    expect(mall.log('order/new-submit-preview')).toHaveLength(previews)
+    expect(await storedValue(app, 'PICKER_ADDRESS')).toBe('')
+
+    await drawer(app).locator('[data-testid="address-row"][data-address-id="202"]').click()
+    await expect(drawer(app)).toBeHidden()
+    await expect.poll(() => mall.log('order/new-submit-preview').length).toBe(previews + 1)
+    const again = mall.log('order/new-submit-preview').at(-1)!
+    expect(again.params.address_id).toBe('202')
+    expect(again.params.mch_list).toBe(first.params.mch_list)
+    await expect(page.getByTestId('checkout-address-line')).toHaveText('湖滨花园 3幢2单元601')
+    await expect(page.getByTestId('checkout-address-contact')).toHaveText('王芳(女士)139 1234 5678')
+    await expect(page.getByTestId('checkout-suggestion')).toHaveCount(0)
+    expect((await storedValue(app, 'PICKER_ADDRESS')).id).toBe(202)
+  })
+
+  test('a preview the server refuses says why and leads back to the cart', async ({ app, mall }) => {
+    await prepare(app, mall)
+    await addToCart(app, mall, 101, [[1, 11]], 2)
+    await openRoute(app, mall, 'pages/tabbar/cart')
+    await expect(app.locator('[data-testid="cart-line"]')).toHaveCount(1)
+    // the last cans sold elsewhere after the cart was filled
+    goodsById(mall.server.state(), 101)!.attr[0].num = 1
+    await app.getByTestId('cart-submit').click()
+    await expect(modal(app)).toContainText('提示')
+    await expect(modal(app)).toContainText('商品库存不足')
+    await expect(modal(app).locator('.van-dialog__cancel')).toHaveCount(0)
+    await modal(app).getByRole('button', { name: '返回' }).click()
+    await expect(app).toHaveURL(/#\/pages\/tabbar\/cart$/)
+  })
+
+  test('a preview that does not arrive says so, offers no payment and can be asked for again', async ({ app, mall }) => {
+    await prepare(app, mall)
+    await addToCart(app, mall, 104, [[9, 41]], 1)
+    await openRoute(app, mall, 'pages/tabbar/cart')
+    const preview = (url: URL) => url.searchParams.get('r') === 'api/order/new-submit-preview'
+    for (const fault of ['network', 'html', 'http500', 'empty'] as const) {
+      await expect(app.locator('[data-testid="cart-line"]')).toHaveCount(1)
+      if (fault === 'network') await app.route(preview, (r) => r.abort('connectionreset'), { times: 1 })
+      else if (fault === 'empty') await app.route(preview, (r) => r.fulfill({ json: { code: 0, msg: 'success' } }), { times: 1 })
+      else await mall.fault({ route: 'order/new-submit-preview', kind: fault, times: 1 })
+      await app.getByTestId('cart-submit').click()
+      const page = checkout(app)
+      await expect(page.getByTestId('checkout-failed'), fault).toContainText('订单信息加载失败')
+      await expect(bar(app).getByTestId('checkout-pay')).toHaveCount(0)
+      if (fault === 'http500') await modal(app).getByRole('button', { name: '关闭' }).click()
+      await page.getByTestId('checkout-retry').click()
+      await expect(page.getByTestId('checkout-failed')).toHaveCount(0)
+      await expect(page.getByTestId('checkout-line')).toHaveText(/农夫山泉/)
+      await expect(bar(app).getByTestId('checkout-pay')).toBeVisible()
+      await app.evaluate(() => (window as any).__host.navigateBack({}))
+    }
+  })
+
+  test('a preview that accepts only the balance shows the balance as the payment', async ({ app, mall }) => {
+    await prepare(app, mall)
+    checkoutSettings(mall.server.state()).pay_type_list = [{ payment: 3, name: '余额支付', icon: '' }]
+    await checkoutFromCart(app, mall)
+    const page = checkout(app)
+    await expect(page.getByTestId('pay-balance')).toHaveClass(/van-switch--on/)
+    for (const other of ['pay-alipay', 'pay-wx', 'pay-huodao']) await expect(page.getByTestId(other)).not.toHaveClass(/van-switch--on/)
+  })
+
+  test('attribute names with "&", "#", "=", "?" and "%" reach the server exactly as buy-now wrote them', async ({ app, mall }) => {
+    await prepare(app, mall)
+    await recordNavigation(app)
+    await editReply(app, 'default/goods', (body) => {
+      body.data.attr_group_list[0].attr_list[0].attr_name = '冰&爽#1=?%25'
+    })
+    await openRoute(app, mall, 'pages/test/gb-goods?id=101')
+    await expect(app.locator('.gb-name')).toHaveText('青岛纯生啤酒 500ml')
+    await app.getByTestId('gb-buy').click()
+    await app.getByTestId('gb-buy').click()
+    await expect(app.getByTestId('checkout-entry')).toHaveCount(1)
+    const opened = (await navs(app)).find((n) => n.url.startsWith('/pages/new-order-submit/new-order-submit'))!
+    const written = decodeURIComponent(opened.url.split('mch_list=')[1])
+    expect(JSON.parse(written)[0].goods_list[0].attr[0].attr_name).toBe('冰&爽#1=?%25')
+    expect(mall.log('order/new-submit-preview')[0].params.mch_list).toBe(written)
+  })
+})
+
+test.describe('the delivery time', () => {
+  test('at a closed station that takes scheduled orders, deliver-now is refused and a slot can be chosen', async ({ app, mall }) => {
+    // station 2 opens at 9:00; scheduled orders from 6:00
+    await prepare(app, mall, { hour: 7 })
+    await checkoutFromCart(app, mall)
+    const page = checkout(app)
+    await expect(bar(app).getByTestId('checkout-choose')).toHaveText('选时')
+    await expect(bar(app).getByTestId('checkout-pay')).toHaveCount(0)
+    await expect(page.getByTestId('deliver-now')).not.toHaveClass(/on/)
+
+    await page.getByTestId('deliver-now').click()
+    await expect(modal(app)).toContainText('打样了')
+    await expect(modal(app)).toContainText('请选择预约配送')
+    await modal(app).getByRole('button', { name: '知道了' }).click()
+    await expect(modal(app)).toBeHidden()
+
+    // deliver-now in the picker is no choice while closed
+    await page.getByTestId('deliver-later').click()
+    const picker = page.locator('.van-picker').first()
+    await picker.getByRole('button', { name: '确定' }).click()
+    await expect(page.getByTestId('deliver-later')).toContainText('预约配送')
+    await expect(bar(app).getByTestId('checkout-pay')).toHaveCount(0)
+
+    await page.getByTestId('deliver-later').click()
+    await picker.locator('.van-picker-column').nth(1).getByText('09:30-10:00').click()
+    await app.waitForTimeout(400)
+    await picker.getByRole('button', { name: '确定' }).click()
+    await expect(page.getByTestId('deliver-later')).toContainText('预约时间')
+    await expect(page.getByTestId('deliver-later')).toContainText('今天-09:30-10:00')
+    await expect(bar(app).getByTestId('checkout-pay')).toBeVisible()
+    await expect(bar(app).getByTestId('checkout-choose')).toHaveCount(0)
+  })
+
+  test('at a paused station the bar says "打样中" and offers neither a time nor the payment', async ({ app, mall }) => {
+    // 城西站 pauses ordering
+    await prepare(app, mall, { station: 4 })
+    await checkoutFromCart(app, mall)
+    const page = checkout(app)
+    await expect(bar(app).getByTestId('checkout-closed')).toHaveText('打样中')
+    await expect(bar(app).getByTestId('checkout-choose')).toHaveCount(0)
+    await expect(bar(app).getByTestId('checkout-pay')).toHaveCount(0)
+
+    await page.getByTestId('deliver-now').click()
+    await expect(modal(app)).toContainText('请选择预约配送')
+    await modal(app).getByRole('button', { name: '知道了' }).click()
+
+    await page.getByTestId('deliver-later').click()
+    const picker = page.locator('.van-picker').first()
+    await picker.locator('.van-picker-column').nth(0).getByText('明天').click()
+    await app.waitForTimeout(400)
+    await picker.getByRole('button', { name: '确定' }).click()
+    await expect(modal(app)).toContainText('打样中')
+    await expect(modal(app)).toContainText('早上6点后可下预约订单')
+    await modal(app).getByRole('button', { name: '确定' }).click()
+    await expect(page.getByTestId('deliver-later')).toContainText('预约配送')
+    await expect(bar(app).getByTestId('checkout-pay')).toHaveCount(0)
+  })
+})

@@ -1,0 +1,137 @@
+// @vitest-environment node
+import { afterAll, beforeEach, describe, expect, it } from 'vitest'
+import { buildServer, type DemoServer } from '../../server/app'
+import { apiCaller } from './server-call'
+import { checkoutSettings, orderTimeOf } from '../../server/routes/checkout'
+import type { SeedStation } from '../../server/routes/store'
+
+let server: DemoServer
+
+const ZHANGSAN = 'demo-token-zhangsan' // 1001: not a member, newcomer, four addresses (204 outside station 2)
+const LISI = 'demo-token-lisi' // 1002: member
+const WANGWU = 'demo-token-wangwu' // 1003: member with a deduction balance of 5.00, no addresses
+
+beforeEach(async () => {
+  if (server) await server.app.close()
+  server = await buildServer({ testMode: true })
+})
+afterAll(() => server?.app.close())
+
+const call = apiCaller(() => server)
+const pair = (attr_group_id: number, attr_id: number, attr_name = '') => ({ attr_group_id, attr_group_name: '', attr_id, attr_name })
+
+function preview(token: string, mch_list: unknown, more: Record<string, unknown> = {}) {
+  return call('order/new-submit-preview', { access_token: token, franchise_shopid: 2, mch_list: typeof mch_list === 'string' ? mch_list : JSON.stringify(mch_list), ...more }, 'POST')
+}
+
+const buyNow = (goods_id: number, num: number, attr: object[], mch_id = 0) => [{ mch_id, goods_list: [{ goods_id, num, attr }] }]
+
+describe('the address list', () => {
+  it('sorts the customer\'s addresses by the delivery area of the station the call names', async () => {
+    const at = async (station: number) => (await call('user/address-list', { access_token: ZHANGSAN, franchise_shopid: station })).data
+    const main = await at(2)
+    expect(main.list.map((a: any) => a.id)).toEqual([201, 202, 203, 204])
+    expect(main.franchise.map((a: any) => a.id)).toEqual([201, 202, 203])
+    expect(main.n_franchise.map((a: any) => a.id)).toEqual([204])
+    expect(main.list[0]).not.toHaveProperty('customer_id')
+    const east = await at(3)
+    expect(east.franchise.map((a: any) => a.id)).toEqual([204])
+    expect((await call('user/address-list', { access_token: WANGWU })).data).toEqual({ list: [], franchise: [], n_franchise: [] })
+    expect((await call('user/address-list', {})).code).toBe(-1)
+  })
+
+  it('deletes only the customer\'s own address', async () => {
+    expect(await call('user/address-delete', { access_token: LISI, address_id: 201 })).toMatchObject({ code: 1, msg: '收货地址不存在' })
+    expect(await call('user/address-delete', { access_token: ZHANGSAN, address_id: 202 })).toMatchObject({ code: 0 })
+    expect((await call('user/address-list', { access_token: ZHANGSAN })).data.list.map((a: any) => a.id)).toEqual([201, 203, 204])
+    expect((await call('user/address-delete', { access_token: ZHANGSAN, address_id: 202 })).code).toBe(1)
+  })
+})
+
+describe('the checkout preview', () => {
+  it('prices cart lines and buy-now goods from its own data, whatever prices and names the hand-off carries', async () => {
+    await call('cart/add-cart', { access_token: ZHANGSAN, goods_id: 101, attr: JSON.stringify([pair(1, 11)]), num: 2 }, 'POST')
+    const cartId = (await call('cart/list', { access_token: ZHANGSAN })).data.list[0].cart_id
+    const reply = await preview(ZHANGSAN, [{ mch_id: 0, goods_list: [{ cart_id: cartId, price: 0.01 }] }])
+    expect(reply.code).toBe(0)
+    const [entry] = reply.data.mch_list
+    expect(entry).toMatchObject({ mch_id: 0, total_price: '13.00', level_price: '13.00', total_level_deduct: '0.00', express_price: '5.00', is_area: 0 })
+    expect(entry.goods_list[0]).toMatchObject({ goods_id: 101, goods_name: '青岛纯生啤酒 500ml', num: 2, price: '13.00', attr_list: [{ attr_group_name: '温度', attr_name: '【常温】' }], cat_id: [1, 11] })
+
+    const odd = await preview(ZHANGSAN, buyNow(101, 1, [pair(1, 11, '冰&爽#1=?%')]))
+    expect(odd.data.mch_list[0].goods_list[0].attr_list[0].attr_name).toBe('【常温】')
+  })
+
+  it('gives members their price and deduction, and waives the delivery fee from 39.00', async () => {
+    const member = (await preview(WANGWU, buyNow(102, 3, [pair(2, 21), pair(3, 23)]))).data.mch_list[0]
+    // 3 × 15.00 regular, 3 × 13.50 member, deduction 3 × 2.00 capped by the balance of 5.00: 35.50 pays the fee
+    expect(member).toMatchObject({ total_price: '45.00', level_price: '40.50', total_level_deduct: '5.00', express_price: '5.00' })
+    expect(member.goods_list[0]).toMatchObject({ is_level: 1, level_price: '40.50' })
+    const other = (await preview(ZHANGSAN, buyNow(102, 3, [pair(2, 21), pair(3, 23)]))).data.mch_list[0]
+    expect(other).toMatchObject({ total_price: '45.00', level_price: '45.00', total_level_deduct: '0.00', express_price: '0.00' })
+  })
+
+  it('groups lines by the merchant selling them and offers the own entry the customer\'s coupons and points', async () => {
+    const reply = await preview(ZHANGSAN, [{ mch_id: 0, goods_list: [{ goods_id: 107, num: 1, attr: [pair(10, 51)] }, { goods_id: 101, num: 5, attr: [pair(1, 11)] }] }])
+    const [first, second] = reply.data.mch_list
+    expect([first.mch_id, second.mch_id]).toEqual([3, 0])
+    expect(first.coupon_list).toEqual([])
+    // 32.50 of beer: the 10.00 coupon and the beer coupon apply, the 50.00 one does not
+    expect(second.coupon_list.map((c: any) => c.id)).toEqual([301, 302])
+    expect(second.no_coupon_list.map((c: any) => c.id)).toEqual([303])
+    expect(first.integral).toEqual({ forehead_integral: 1200, forehead: '12.00' })
+    expect(second.integral).toEqual({ forehead_integral: 0, forehead: '0.00' })
+  })
+
+  it('answers the chosen address, or suggests the default one in range, and flags a chosen address outside the area', async () => {
+    const goods = buyNow(104, 1, [pair(9, 41)])
+    expect((await preview(ZHANGSAN, goods)).data.address).toMatchObject({ id: 201, title: 'Corvend中心大厦' })
+    expect((await preview(ZHANGSAN, goods, { address_id: 202 })).data).toMatchObject({ address: { id: 202 }, mch_list: [{ is_area: 0 }] })
+    expect((await preview(ZHANGSAN, goods, { address_id: 204 })).data).toMatchObject({ address: { id: 204 }, mch_list: [{ is_area: 1 }] })
+    expect(await preview(LISI, goods, { address_id: 201 })).toMatchObject({ code: 1, msg: '收货地址不存在' })
+    expect((await preview(WANGWU, goods)).data.address).toBeNull()
+  })
+
+  it.each([
+    ['text that is no JSON', '[{"mch_id":0,', '订单数据格式错误'],
+    ['no goods', [], '请选择要结算的商品'],
+    ['another customer\'s cart line', [{ mch_id: 0, goods_list: [{ cart_id: 999 }] }], '购物车中没有该商品'],
+    ['an unknown goods', buyNow(999, 1, []), '商品不存在或已下架'],
+    ['an incomplete choice', buyNow(102, 1, [pair(2, 21)]), '商品不存在或已下架'],
+    ['no quantity', buyNow(104, 0, [pair(9, 41)]), '商品数量不正确'],
+    ['more than the stock', buyNow(102, 99, [pair(2, 21), pair(3, 23)]), '商品库存不足'],
+  ])('refuses %s with code 1', async (_name, list, msg) => {
+    expect(await preview(ZHANGSAN, list)).toMatchObject({ code: 1, msg })
+  })
+
+  it('sends the accepted payments the server is set to', async () => {
+    expect((await preview(ZHANGSAN, buyNow(104, 1, [pair(9, 41)]))).data.pay_type_list.map((p: any) => p.payment)).toEqual([0, 2, 3])
+    checkoutSettings(server.state()).pay_type_list = [{ payment: 3, name: '余额支付', icon: '' }]
+    expect((await preview(ZHANGSAN, buyNow(104, 1, [pair(9, 41)]))).data.pay_type_list).toEqual([{ payment: 3, name: '余额支付', icon: '' }])
+  })
+})
+
+describe('delivery times', () => {
+  const station = (fields: Partial<SeedStation>) => ({ id: 9, start_time: 9, end_time: 22, is_pause: 0, ...fields }) as SeedStation
+  const at = (h: number, m = 0) => new Date(2025, 0, 15, h, m)
+
+  it.each([
+    ['open, mid-day', station({}), at(20, 10), ['立即送', '21:00-21:30', '21:30-22:00'], true],
+    ['before opening', station({}), at(7), ['立即送', ...Array.from({ length: 26 }, (_, i) => expect.any(String))], false],
+    ['after closing', station({}), at(22, 30), ['立即送'], false],
+    ['open after midnight', station({ start_time: 9, end_time: 2 }), at(0, 50), ['立即送', '01:30-02:00'], true],
+    ['paused', station({ is_pause: 1 }), at(12), expect.arrayContaining(['立即送']), false],
+  ])('%s', (_name, shop, now, today, isStart) => {
+    const t = orderTimeOf(shop, now)
+    expect(t.today).toEqual(today)
+    expect(t.is_start).toBe(isStart)
+    expect(t.multiArray).toEqual([['今天', '明天'], t.today])
+    expect(t.tomorrow[0]).toBe('09:00-09:30')
+  })
+
+  it('comes from the server clock the tests set', async () => {
+    checkoutSettings(server.state()).now = () => at(7)
+    const { order_time } = (await preview(ZHANGSAN, buyNow(104, 1, [pair(9, 41)]))).data
+    expect(order_time).toMatchObject({ is_start: false, today: expect.arrayContaining(['立即送', '09:00-09:30']) })
+  })
+})
