@@ -21,7 +21,8 @@ function watch(page: Page) {
   return {
     async check() {
       expect(errors, 'uncaught page errors').toEqual([])
-      await expect(page.locator('.host-page:visible')).not.toHaveText(/^\s*$/)
+      // the top page: a page that is opening is drawn above the one it covers
+      await expect(page.locator('.host-page:visible').last()).not.toHaveText(/^\s*$/)
     },
   }
 }

@@ -1,4 +1,4 @@
-import { test, expect, openRoute, navs, recordNavigation, storedValue, type Mall } from './fixtures'
+import { test, expect, expectHandlersRefused, openRoute, navs, recordNavigation, storedValue, type Mall } from './fixtures'
 import type { Page } from '@playwright/test'
 
 const ZHANGSAN = { token: 'demo-token-zhangsan', user: { id: 1001, nickname: '张三', level: -1 } }
@@ -96,6 +96,7 @@ test.describe('the goods page, signed in', () => {
       '<script>window.__ran = "script"</script>' +
       '<img id="stamp" src="/static/images/goods/ipa.svg" onload="window.__ran = \'onload\'" onerror="window.__ran = \'onerror\'">' +
       '<a id="bad" href="javascript:void(window.__ran = \'link\')">链接</a>'
+    expectHandlersRefused(app)
     await signIn(app)
     await openFromHome(app, mall, 102)
     const detail = goodsPage(app).getByTestId('gp-detail')
@@ -199,7 +200,7 @@ test.describe('signed out, on a phone other than an iPhone', () => {
     await expect(consent(app)).toHaveCount(0)
   })
 
-  test('"加入购物车" opens the login page without asking for consent; a refused consent stays signed out', async ({ app, mall }) => {
+  test('a refused consent stays signed out on the goods page; "加入购物车" opens the login page', async ({ app, mall }) => {
     await recordNavigation(app)
     await openFromHome(app, mall, 102)
     await bar(app).getByTestId('gb-buy-now').click()
@@ -210,8 +211,8 @@ test.describe('signed out, on a phone other than an iPhone', () => {
     expect(await storedValue(app, 'ACCESS_TOKEN')).toBe('')
 
     await bar(app).getByTestId('gb-add').click()
+    // the bar itself asks nothing: it hands over to the login page, which runs its own gate
     await expect.poll(async () => (await navs(app)).at(-1)).toEqual({ op: 'navigateTo', url: '/pages/login/login' })
-    await expect(consent(app)).toHaveCount(0)
   })
 
   test('a one-tap login the server refuses says so and closes the carrier page', async ({ app, mall }) => {

@@ -1,6 +1,7 @@
 // The rules every coupon card follows: where a coupon counts (the whole store, some categories or
 // some goods) and how its amount is drawn (one figure, or one block per tier).
 import type { Dict } from '@/types/registry'
+import { shownText } from '@/utils/text'
 
 export type CouponScope = 'all' | 'cat' | 'goods'
 
@@ -20,13 +21,10 @@ export function couponScope(coupon: Dict | null | undefined): CouponScope {
   return 'all'
 }
 
-export function shownAmount(value: unknown): string {
-  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? String(value) : ''
-}
 
 /** The single figure is smaller when its text is longer than four characters ("10.00"). */
 export function amountSize(subPrice: unknown): 13 | 19 {
-  return shownAmount(subPrice).length > 4 ? 13 : 19
+  return shownText(subPrice).length > 4 ? 13 : 19
 }
 
 export interface AmountTier {
@@ -44,16 +42,16 @@ export function flagSet(value: unknown): boolean {
 /** How a card draws its amount: a tiered coupon (`is_two_price` set) one block per tier, in order; else one figure. */
 export function couponAmount(coupon: Dict | null | undefined): CouponAmount {
   if (!flagSet(coupon?.is_two_price)) {
-    return { kind: 'single', sub_price: shownAmount(coupon?.sub_price), size: amountSize(coupon?.sub_price), min_price_desc: shownAmount(coupon?.min_price_desc) }
+    return { kind: 'single', sub_price: shownText(coupon?.sub_price), size: amountSize(coupon?.sub_price), min_price_desc: shownText(coupon?.min_price_desc) }
   }
   return {
     kind: 'tiers',
-    tiers: listOf(coupon?.two_price).map((t) => ({ sub_price: shownAmount(t.sub_price), min_price_desc: shownAmount(t.min_price_desc) })),
+    tiers: listOf(coupon?.two_price).map((t) => ({ sub_price: shownText(t.sub_price), min_price_desc: shownText(t.min_price_desc) })),
   }
 }
 
 /** A category coupon's scope line per category: "仅限" + name + "、" (all but the last) + "类产品使用". */
 export function categoryLines(coupon: Dict | null | undefined): string[] {
   const cats = couponCats(coupon)
-  return cats.map((c, i) => '仅限' + shownAmount(c.name) + (i < cats.length - 1 ? '、' : '') + '类产品使用')
+  return cats.map((c, i) => '仅限' + shownText(c.name) + (i < cats.length - 1 ? '、' : '') + '类产品使用')
 }
