@@ -43,12 +43,12 @@ function goodsOf(state: State, ids: unknown): SeedGoods[] {
 }
 
 /** A page number or size from the query: a whole number from 1, else the fallback. */
-function positive(value: unknown, fallback: number): number {
+export function positive(value: unknown, fallback: number): number {
   const n = wholeId(value)
   return n !== null && n >= 1 ? n : fallback
 }
 
-function pageOf<T>(all: T[], page: number, size: number): T[] {
+export function pageOf<T>(all: T[], page: number, size: number): T[] {
   return all.slice((page - 1) * size, page * size)
 }
 

@@ -169,11 +169,28 @@ const oneTapTokensOf = (state: State) => state.slice('oneTapTokens', () => new M
 /** numbers whose token was exchanged and that one "type_univerify" login may use */
 const oneTapNumbersOf = (state: State) => state.slice('oneTapNumbers', () => new Map<string, number>())
 
+/** carrier tokens already exchanged, with the number each stood for, until a login uses them */
+const exchangedTokensOf = (state: State) => state.slice('oneTapExchanged', () => new Map<string, OneTapToken>())
+
 function takeOneTapNumber(state: State, phone: string): boolean {
   const numbers = oneTapNumbersOf(state)
   const expires = numbers.get(phone)
   numbers.delete(phone)
   return expires !== undefined && Date.now() <= expires
+}
+
+/**
+ * A login that names its carrier token (`openid` with its token) gets only the number that token
+ * stood for; a login without one only a number exchanged just before.
+ */
+function oneTapNumberOk(state: State, phone: string, openid: string, token: string): boolean {
+  if (!openid) return takeOneTapNumber(state, phone)
+  const exchanged = exchangedTokensOf(state)
+  const t = exchanged.get(token)
+  if (!t || t.openid !== openid || t.phone !== phone || Date.now() > t.expires) return false
+  exchanged.delete(token)
+  oneTapNumbersOf(state).delete(phone)
+  return true
 }
 
 const signedInAs = (state: State, customer: Customer) => ok(userInfoOf(state, customer))
@@ -236,7 +253,10 @@ export const routes: Routes = {
         return ok({}, '密码修改成功')
       }
       case 'type_univerify': {
-        if (!takeOneTapNumber(state, phone)) return fail('本机号码校验失败，请使用其他方式登录')
+        // the carrier's token travels as `access_token` beside its `openid`
+        if (!oneTapNumberOk(state, phone, String(p.openid ?? ''), String(p.access_token ?? ''))) {
+          return fail('本机号码校验失败，请使用其他方式登录')
+        }
         return signedInAs(state, customerByMobile(state, phone) ?? createCustomer(state, phone))
       }
       default:
@@ -262,6 +282,7 @@ export const routes: Routes = {
     tokens.delete(accessToken)
     if (!t || t.openid !== String(ctx.params.openid ?? '') || Date.now() > t.expires) return fail('一键登录凭证无效')
     oneTapNumbersOf(ctx.state).set(t.phone, Date.now() + ONE_TAP_TTL_MS)
+    exchangedTokensOf(ctx.state).set(accessToken, { ...t, expires: Date.now() + ONE_TAP_TTL_MS })
     return ok(t.phone)
   },
 

@@ -111,6 +111,11 @@ export function request(this: GlobalData, options: RequestOptions): void {
     dataType: options.dataType || 'json',
     success(res: { statusCode: number; data: unknown }) {
       const body = res.data
+      // the claimable coupons of a goods come as a bare list, handed on as they came
+      if (Array.isArray(body) && options.url === registry.api?.coupon?.goods_detail_coupons) {
+        options.success?.(body)
+        return
+      }
       if (!isEnvelope(body)) {
         // HTML, text or nothing where a reply envelope belongs
         console.warn('--- request fail >>>', `--- ${loggableUrl(options.url)} ---`, `status ${res.statusCode}: the reply is not a mall-server reply`)

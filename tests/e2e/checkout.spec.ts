@@ -161,10 +161,11 @@ test.describe('checkout from the cart', () => {
     await editReply(app, 'default/goods', (body) => {
       body.data.attr_group_list[0].attr_list[0].attr_name = '冰&爽#1=?%25'
     })
-    await openRoute(app, mall, 'pages/test/gb-goods?id=101')
-    await expect(app.locator('.gb-name')).toHaveText('海湾纯生啤酒 500ml')
-    await app.getByTestId('gb-buy').click()
-    await app.getByTestId('gb-buy').click()
+    await openRoute(app, mall, 'pages/goods/goods?id=101')
+    await expect(app.getByTestId('gi-name')).toHaveText('海湾纯生啤酒 500ml')
+    // the first tap opens the picker, the second buys
+    await app.getByTestId('gbuy').getByTestId('gb-buy-now').click()
+    await app.getByTestId('gbuy').getByTestId('gb-buy-now').click()
     await expect(app.getByTestId('checkout-entry')).toHaveCount(1)
     const opened = (await navs(app)).find((n) => n.url.startsWith('/pages/new-order-submit/new-order-submit'))!
     const written = decodeURIComponent(opened.url.split('mch_list=')[1])

@@ -22,17 +22,18 @@ async function serverCart(page: Page, mall: Mall) {
 }
 
 const sheet = (page: Page) => page.getByTestId('spmodel')
+const bar = (page: Page) => page.getByTestId('gbuy')
 const chip = (page: Page, name: string) => sheet(page).locator('.sp-chip', { hasText: name })
 const price = (page: Page) => sheet(page).getByTestId('sp-price')
 
 test.describe('buying from a goods page', () => {
   test('choosing attributes shows the server price, and "加入购物车" adds one line to the server cart', async ({ app, mall }) => {
     await signIn(app)
-    await openRoute(app, mall, 'pages/test/gb-goods?id=102')
-    await expect(app.locator('.gb-name')).toHaveText('精酿IPA 330ml')
+    await openRoute(app, mall, 'pages/goods/goods?id=102')
+    await expect(app.getByTestId('gi-name')).toHaveText('精酿IPA 330ml')
 
     // the first add opens the picker on the default choice and asks for its price
-    await app.getByTestId('gb-add').click()
+    await bar(app).getByTestId('gb-add').click()
     await expect(price(app)).toHaveAttribute('data-value', '1500')
     await expect(chip(app, '【常温】')).toHaveClass(/active/)
     await expect(chip(app, '单瓶')).toHaveClass(/active/)
@@ -51,8 +52,8 @@ test.describe('buying from a goods page', () => {
     await field.fill('2')
     await field.blur()
     await expect(field).toHaveValue('2')
-    await app.getByTestId('gb-add').click()
-    await expect(app.getByTestId('gb-badge')).toHaveText('2')
+    await bar(app).getByTestId('gb-add').click()
+    await expect(bar(app).locator('.i-badge-count')).toHaveText('2')
 
     const adds = mall.log('cart/add-cart')
     expect(adds).toHaveLength(1)
@@ -65,9 +66,9 @@ test.describe('buying from a goods page', () => {
 
   test('two quick choices whose replies come back in reverse order leave the later price', async ({ app, mall }) => {
     await signIn(app)
-    await openRoute(app, mall, 'pages/test/gb-goods?id=102')
-    await expect(app.locator('.gb-name')).toHaveText('精酿IPA 330ml')
-    await app.getByTestId('gb-add').click()
+    await openRoute(app, mall, 'pages/goods/goods?id=102')
+    await expect(app.getByTestId('gi-name')).toHaveText('精酿IPA 330ml')
+    await bar(app).getByTestId('gb-add').click()
     await expect(price(app)).toHaveAttribute('data-value', '1500')
     await chip(app, '六瓶装').click()
     await expect(price(app)).toHaveAttribute('data-value', '8500')
@@ -92,8 +93,8 @@ test.describe('the full picker with odd server values', () => {
     await signIn(app)
     await editReply(app, 'default/goods-attr-info', (body) => Object.assign(body.data, { price: '-99.99', num: { left: 3 }, new_user_price: '-5' }))
     await editReply(app, 'default/goods', (body) => Object.assign(body.data, { is_new_user_price: 1, cover_pic: { url: '/x.png' }, attr_pic: null }))
-    await openRoute(app, mall, 'pages/test/gb-goods?id=102')
-    await app.getByTestId('gb-add').click()
+    await openRoute(app, mall, 'pages/goods/goods?id=102')
+    await bar(app).getByTestId('gb-add').click()
     await expect(price(app)).toHaveText('￥0.00')
     await expect(sheet(app).getByTestId('sp-stock')).toHaveText('库存')
     await expect(sheet(app).getByTestId('sp-newcomer')).toContainText('￥0.00')

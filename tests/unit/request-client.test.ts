@@ -192,6 +192,22 @@ describe('reply codes', () => {
   })
 })
 
+describe('the claimable-coupon list', () => {
+  it.each([
+    ['a list reaches success as it came', [{ id: 1 }], true],
+    ['an empty list too', [], true],
+    ['HTML is a failure', '<html>bad gateway</html>', false],
+  ])('%s', (_what, body, passes) => {
+    const { registry, calls } = fakeRegistry()
+    const success = vi.fn()
+    const fail = vi.fn()
+    registry.request({ url: api.coupon.goods_detail_coupons, success, fail })
+    answer(calls[0], 200, body)
+    if (passes) expect(success).toHaveBeenCalledWith(body)
+    else expect(fail).toHaveBeenCalledWith(expect.objectContaining({ errMsg: 'request:fail invalid reply' }))
+  })
+})
+
 describe('transport failure', () => {
   it('shows the no-network toast, then fail, then complete, and logs the route without the query', () => {
     const { registry, core, calls } = fakeRegistry({ ACCESS_TOKEN: 'secret-token' })
