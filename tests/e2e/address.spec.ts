@@ -183,6 +183,22 @@ test.describe('adding an address at checkout', () => {
   })
 })
 
+test.describe('the map picker\'s controls', () => {
+  test('the station chip asks before it opens the station choice; "开启" explains why the position is wanted', async ({ app, mall }) => {
+    await newAddressPicker(app, mall)
+    await shown(app).getByTestId('picker-open').click()
+    await expect(modal(app)).toContainText('获取位置')
+    await expect(modal(app)).toContainText('便于为您精准配送到家')
+    await modal(app).getByText('取消').click()
+    await expect(shown(app).getByTestId('picker-permission')).toBeVisible()
+
+    await shown(app).getByTestId('picker-station').click()
+    await expect(modal(app)).toContainText('切换门店需要选择商品')
+    await modal(app).getByText('确定').click()
+    await expect(app).toHaveURL(/#\/pages\/choose-address\/choose-address$/)
+  })
+})
+
 test.describe('the map picker with the phone\'s position', () => {
   const WGS = { latitude: 30.27, longitude: 120.15 }
 
