@@ -12,6 +12,7 @@ const chrome = {
   businessHours: () => import('@/components/tools/business-hours/business-hours.vue'),
   actmodal: () => import('@/components/common/act-modal/act-modal.vue'),
   popUpPage: () => import('@/components/common/pop-up-page/pop-up-page.vue'),
+  cartPreview: () => import('@/components/cart-preview/cart-preview.vue'),
 } as const
 
 export function provideChromeParts() {

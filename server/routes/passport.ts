@@ -142,16 +142,20 @@ export function createCustomer(state: State, mobile: string): Customer {
   return customer
 }
 
-/** The login reply's user record: the customer's own fields with a fresh token, never the demo token. */
-export function userInfoOf(state: State, customer: Customer) {
+/** The customer's user record as replies carry it: his own fields, never the demo token. */
+export function userRecordOf(customer: Customer) {
   const { demo_token: _demo, ...fields } = customer
   return {
     ...fields,
     binding: customer.mobile,
     is_experience: customer.is_experience ?? 0,
     parent: customer.parent ?? null,
-    access_token: state.issueToken(customer),
   }
+}
+
+/** The login reply's user record, with a fresh token. */
+export function userInfoOf(state: State, customer: Customer) {
+  return { ...userRecordOf(customer), access_token: state.issueToken(customer) }
 }
 
 // ---- one-tap login: the carrier's token, and the cloud exchange that turns it into the number ----

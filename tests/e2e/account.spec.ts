@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, openRoute, navs, recordNavigation, storedValue, type Mall } from './fixtures'
+import { test, expect, openRoute, navs, recordNavigation, signedInAs, storedValue, type Mall } from './fixtures'
 
 const IPHONE =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1'
@@ -12,19 +12,6 @@ const shown = (app: Page) => app.locator('.host-page:visible')
 const dialog = (app: Page) => app.locator('.host-modal:visible')
 const sheet = (app: Page, kind: string) => app.locator(`.host-sheet[data-kind="${kind}"]`)
 const toast = (app: Page) => app.locator('.host-toast:visible')
-
-/** A login stored by an earlier sign-in; written once, so that a reload keeps what the app stored since. */
-async function signedInAs(app: Page, user: Record<string, unknown>) {
-  await app.addInitScript((record) => {
-    // only in the app's own page, not in the web view's frames or a blank page
-    if (window !== window.top || location.protocol === 'about:') return
-    if (sessionStorage.getItem('signed-in')) return
-    sessionStorage.setItem('signed-in', '1')
-    localStorage.setItem('ACCESS_TOKEN', JSON.stringify(record.access_token))
-    localStorage.setItem('USER_INFO', JSON.stringify(record))
-    localStorage.setItem('userInfo', JSON.stringify(record))
-  }, user)
-}
 
 async function api(app: Page, mall: Mall, route: string, params: Record<string, string>, token?: string) {
   const form = new URLSearchParams({ ...params, ...(token ? { access_token: token } : {}) })

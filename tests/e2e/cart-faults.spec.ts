@@ -21,7 +21,8 @@ function watch(page: Page) {
   return {
     async check() {
       expect(errors, 'uncaught page errors').toEqual([])
-      await expect(page.locator('.host-page:visible')).not.toHaveText(/^\s*$/)
+      // the top page (checkout may have opened over the cart)
+      await expect(page.locator('.host-page:visible').last()).not.toHaveText(/^\s*$/)
     },
   }
 }
@@ -44,7 +45,7 @@ async function closeServerError(page: Page, kind: FaultKind) {
   }
 }
 
-/** 农夫山泉 2.00 and 食用冰块 5.00, one each, on the screen. */
+/** 清溪山泉 2.00 and 食用冰块 5.00, one each, on the screen. */
 async function openCart(page: Page, mall: Mall, route: string) {
   await prepare(page)
   await addToCart(page, mall, 104, [[9, 41]], 1)

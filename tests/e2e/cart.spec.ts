@@ -5,8 +5,8 @@ import type { Page } from '@playwright/test'
 test.describe('the tab cart', () => {
   test('a quantity, a removal and an untick, then "去结算" saves and asks for checkout with exactly the ticked lines', async ({ app, mall }) => {
     await prepare(app)
-    await addToCart(app, mall, 101, [[1, 11]], 1) // 青岛纯生 6.50
-    await addToCart(app, mall, 104, [[9, 41]], 2) // 农夫山泉 2.00
+    await addToCart(app, mall, 101, [[1, 11]], 1) // 海湾纯生 6.50
+    await addToCart(app, mall, 104, [[9, 41]], 2) // 清溪山泉 2.00
     await addToCart(app, mall, 105, [], 1) // 食用冰块 5.00
     await addToCart(app, mall, 107, [[10, 51]], 1) // 麦芽工坊 138.00, a merchant's goods
     const [beer, water, ice, gift] = [await idOf(app, mall, 101), await idOf(app, mall, 104), await idOf(app, mall, 105), await idOf(app, mall, 107)]
@@ -86,7 +86,7 @@ test.describe('a copy of the cart with edits of its own', () => {
   test('writes back on top of what another screen added meanwhile, every line in the request (as 李四)', async ({ app, mall }) => {
     const token = LISI.access_token
     await prepare(app, LISI)
-    await addToCart(app, mall, 104, [[9, 41]], 1, token) // 农夫山泉
+    await addToCart(app, mall, 104, [[9, 41]], 1, token) // 清溪山泉
     await addToCart(app, mall, 105, [], 1, token) // 冰块
     const [water, ice] = [await idOf(app, mall, 104, token), await idOf(app, mall, 105, token)]
     await openRoute(app, mall, 'pages/tabbar/cart')
@@ -140,7 +140,7 @@ test.describe('quick taps on the steppers', () => {
 
 test.describe('odd data in a cart reply', () => {
   const odd = (n: number, fields: Record<string, unknown>) => ({
-    cart_id: n, goods_id: 104, goods_name: '农夫山泉', goods_pic: '', num: 1, max_num: 9, price: 2, unitPrice: 2, goods_price: 2,
+    cart_id: n, goods_id: 104, goods_name: '清溪山泉', goods_pic: '', num: 1, max_num: 9, price: 2, unitPrice: 2, goods_price: 2,
     to_members_price: 0, attr_list: [], attr_tag_list: [], ...fields,
   })
   const reply = {
@@ -251,10 +251,10 @@ test.describe('from the home page to checkout', () => {
     await prepare(app)
     await openRoute(app, mall, 'pages/index/index?page_id=1&is_loaded=1')
 
-    // 农夫山泉 2.00 straight from its card
+    // 清溪山泉 2.00 straight from its card
     await card(app, 104).getByTestId('add').click()
     await expect(card(app, 104).getByTestId('count')).toHaveText('1')
-    // 青岛纯生 6.50 through the picker, in its one combination in stock
+    // 海湾纯生 6.50 through the picker, in its one combination in stock
     await card(app, 101).getByTestId('choose').click()
     const picker = app.getByTestId('goodsmodal')
     await expect(picker.locator('.gm-chip', { hasText: '【常温】' })).toHaveClass(/active/)

@@ -38,7 +38,7 @@ async function addToCart(page: Page, mall: Mall, goods_id: number, attr: [number
   expect((await res.json()).code).toBe(0)
 }
 
-/** From the tab cart with 2 × 青岛纯生 (6.50) and 1 × 农夫山泉 (2.00), "去结算". */
+/** From the tab cart with 2 × 海湾纯生 (6.50) and 1 × 清溪山泉 (2.00), "去结算". */
 async function checkoutFromCart(page: Page, mall: Mall) {
   await addToCart(page, mall, 101, [[1, 11]], 2)
   await addToCart(page, mall, 104, [[9, 41]], 1)
@@ -67,7 +67,7 @@ test.describe('checkout from the cart', () => {
 
     await expect(page.getByTestId('checkout-line')).toHaveCount(1)
     await page.getByTestId('checkout-more').click()
-    await expect(page.getByTestId('checkout-line')).toHaveText([/青岛纯生啤酒 500ml.*温度:【常温】.*￥13\.00.*×2/, /农夫山泉 550ml.*￥2\.00.*×1/])
+    await expect(page.getByTestId('checkout-line')).toHaveText([/海湾纯生啤酒 500ml.*温度:【常温】.*￥13\.00.*×2/, /清溪山泉 550ml.*￥2\.00.*×1/])
     await expect(page.getByTestId('checkout-goods-amount')).toHaveText('￥15.00')
     await expect(page.getByTestId('checkout-fee')).toHaveText('+ ￥5.00')
     await expect(page.getByTestId('checkout-total')).toHaveAttribute('data-value', '2000')
@@ -126,7 +126,11 @@ test.describe('checkout from the cart', () => {
     const preview = (url: URL) => url.searchParams.get('r') === 'api/order/new-submit-preview'
     for (const fault of ['network', 'html', 'http500', 'empty'] as const) {
       await expect(app.locator('[data-testid="cart-line"]')).toHaveCount(1)
-      if (fault === 'network') await app.route(preview, (r) => r.abort('connectionreset'), { times: 1 })
+      if (fault === 'network') {
+        // the browser itself reports the reset load
+        mall.failingRoutes.add('order/new-submit-preview')
+        await app.route(preview, (r) => r.abort('connectionreset'), { times: 1 })
+      }
       else if (fault === 'empty') await app.route(preview, (r) => r.fulfill({ json: { code: 0, msg: 'success' } }), { times: 1 })
       else await mall.fault({ route: 'order/new-submit-preview', kind: fault, times: 1 })
       await app.getByTestId('cart-submit').click()
@@ -136,7 +140,7 @@ test.describe('checkout from the cart', () => {
       if (fault === 'http500') await modal(app).getByRole('button', { name: '关闭' }).click()
       await page.getByTestId('checkout-retry').click()
       await expect(page.getByTestId('checkout-failed')).toHaveCount(0)
-      await expect(page.getByTestId('checkout-line')).toHaveText(/农夫山泉/)
+      await expect(page.getByTestId('checkout-line')).toHaveText(/清溪山泉/)
       await expect(bar(app).getByTestId('checkout-pay')).toBeVisible()
       await app.evaluate(() => (window as any).__host.navigateBack({}))
     }
@@ -158,7 +162,7 @@ test.describe('checkout from the cart', () => {
       body.data.attr_group_list[0].attr_list[0].attr_name = '冰&爽#1=?%25'
     })
     await openRoute(app, mall, 'pages/test/gb-goods?id=101')
-    await expect(app.locator('.gb-name')).toHaveText('青岛纯生啤酒 500ml')
+    await expect(app.locator('.gb-name')).toHaveText('海湾纯生啤酒 500ml')
     await app.getByTestId('gb-buy').click()
     await app.getByTestId('gb-buy').click()
     await expect(app.getByTestId('checkout-entry')).toHaveCount(1)

@@ -159,6 +159,7 @@ export async function recordNavigation(page: Page) {
   await page.addInitScript(() => {
     const w = window as any
     w.__navs = []
+    w.__opened = []
     let held: any
     Object.defineProperty(w, '__host', {
       configurable: true,
@@ -168,7 +169,13 @@ export async function recordNavigation(page: Page) {
           const original = host[op]
           host[op] = (opts: any) => {
             w.__navs.push({ op, url: opts?.url })
-            return original(opts)
+            const outcome = { url: opts?.url, opened: null as boolean | null }
+            w.__opened.push(outcome)
+            return original({
+              ...opts,
+              success: (r: unknown) => ((outcome.opened = true), opts?.success?.(r)),
+              fail: (e: unknown) => ((outcome.opened = false), opts?.fail?.(e)),
+            })
           }
         }
         held = host
@@ -179,6 +186,22 @@ export async function recordNavigation(page: Page) {
 
 /** The navigation calls recorded so far, in order. */
 export const navs = (page: Page) => page.evaluate(() => (window as any).__navs as Navigation[])
+
+/** The same calls with whether each opened its page (null while it is under way). */
+export const navOutcomes = (page: Page) => page.evaluate(() => (window as any).__opened as { url: string; opened: boolean | null }[])
+
+/** A login stored by an earlier sign-in; written once, so that a reload keeps what the app stored since. */
+export async function signedInAs(app: Page, user: Record<string, unknown>) {
+  await app.addInitScript((record) => {
+    // only in the app's own page, not in the web view's frames or a blank page
+    if (window !== window.top || location.protocol === 'about:') return
+    if (sessionStorage.getItem('signed-in')) return
+    sessionStorage.setItem('signed-in', '1')
+    localStorage.setItem('ACCESS_TOKEN', JSON.stringify(record.access_token))
+    localStorage.setItem('USER_INFO', JSON.stringify(record))
+    localStorage.setItem('userInfo', JSON.stringify(record))
+  }, user)
+}
 
 /** A stored value as the app reads it: JSON, an absent key as "". */
 export const storedValue = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? '""'), key)

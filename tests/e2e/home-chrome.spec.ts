@@ -42,8 +42,8 @@ async function openHome(page: Page, mall: Mall) {
 
 test.describe('the bottom bar of the station home page', () => {
   test('is the server’s bar, with the home entry active and the count of the server cart', async ({ app, mall }) => {
-    await addToCart(app, mall, 101, [[1, 11]], 2) // 青岛纯生
-    await addToCart(app, mall, 104, [[9, 41]], 3) // 农夫山泉
+    await addToCart(app, mall, 101, [[1, 11]], 2) // 海湾纯生
+    await addToCart(app, mall, 104, [[9, 41]], 3) // 清溪山泉
     await signIn(app)
     await openHome(app, mall)
 

@@ -14,6 +14,7 @@ const h = vi.hoisted(() => {
     showNavigationBarLoading: () => {},
     hideNavigationBarLoading: () => {},
     navigateTo: (o: any) => void state.navigations.push(o.url),
+    redirectTo: (o: any) => void state.navigations.push('redirect:' + o.url),
     getStorageSync: (k: string) => (state.storage.has(k) ? state.storage.get(k) : ''),
     setStorageSync: (k: string, v: unknown) => void state.storage.set(k, v),
     removeStorageSync: (k: string) => void state.storage.delete(k),
@@ -34,6 +35,9 @@ vi.mock('@/core/consent-gate', () => ({ openLoginGated: vi.fn() }))
 import CartView from '@/components/app-cart/cart-view.vue'
 import CartPage from '@/pages/cart/cart.vue'
 import TabCartPage from '@/pages/tabbar/cart.vue'
+import CartPreview from '@/components/cart-preview/cart-preview.vue'
+import { cashUnderWay } from '@/components/app-cart/cash'
+import { cartListNum } from '@/components/shopping_cart/cart-num'
 import { api } from '@/core/api'
 import { datasetDirective } from '@/host/events'
 import { writeData } from '@/host/set-data'
@@ -297,5 +301,246 @@ describe('the cart pages', () => {
     showPage(CartPage)
     await answerLoads(data)
     expect(wrapper.find('[data-testid="cart-own"] .cart-group-name').text()).toBe('平台自营')
+  })
+})
+
+// Answers every open cart call: loads with `data`, saves with success; other calls stay open.
+async function answerCart(data: Dict) {
+  for (let open = unanswered(); open.length; open = unanswered()) {
+    for (const c of open) {
+      c.answered = true
+      c.success(c.url === api.cart.list ? { code: 0, data } : { code: 0, msg: '保存成功' })
+      c.complete({})
+    }
+    await nextTick()
+  }
+}
+
+const callsTo = (url: string) => h.state.calls.filter((c) => c.url === url)
+
+describe('the cart preview', () => {
+  const CART = { list: [line({ cart_id: 1, price: 20, unitPrice: 10, num: 2 }), line({ cart_id: 2, price: 5, unitPrice: 5 })], mch_list: [{ id: 5, name: '麦芽工坊', list: [line({ cart_id: 31, price: 30, unitPrice: 30 })] }] }
+
+  it('loads on mount; a count change reloads only once a load has succeeded; every flip of the update flag reloads', async () => {
+    mountIt(CartPreview, { showType: 'cart_price', navbarCarNum: 0 })
+    expect(listCalls().map((c) => c.data)).toEqual([{ is_scan: 0 }])
+    await wrapper.setProps({ navbarCarNum: 3 })
+    expect(listCalls()).toHaveLength(1)
+    await answerLoads(CART)
+    expect(wrapper.emitted('cartListFun')?.[0]?.[0]).toHaveLength(2)
+    await wrapper.setProps({ navbarCarNum: 4 })
+    expect(listCalls()).toHaveLength(2)
+    await wrapper.setProps({ isUpDate: true })
+    await wrapper.setProps({ isUpDate: false })
+    expect(listCalls()).toHaveLength(4)
+  })
+
+  it('the bar shows the ticked total and hands its tap to the host; a cart of merchant lines only has no bar', async () => {
+    mountIt(CartPreview, { showType: 'cart_price' })
+    await answerLoads(CART)
+    expect(wrapper.find('[data-testid="cart-total"]').text()).toBe('¥55.00')
+    expect(wrapper.find('[data-testid="cart-tip"]').exists()).toBe(false)
+    expect(wrapper.text()).not.toContain('编辑')
+    await wrapper.find('[data-testid="cart-amount"]').trigger('click')
+    expect((wrapper.emitted('showPopUpPage')?.[0]?.[0] as any).currentTarget.dataset.statu).toBe('open')
+    wrapper.unmount()
+    mountIt(CartPreview, { showType: 'cart_price' })
+    await answerLoads({ list: [], mch_list: CART.mch_list })
+    expect(wrapper.find('[data-testid="cart-bar"]').exists()).toBe(false)
+  })
+
+  it('the list: "全选" follows the ticks, and minus makes a disabled line back within stock selectable', async () => {
+    mountIt(CartPreview, { showType: 'cart_list', is_scan: 1 })
+    await answerLoads({ list: [line({ cart_id: 1 }), line({ cart_id: 2, num: 3, max_num: 2, price: 30, disabled: true })] })
+    const mark = () => wrapper.find('[data-testid="cart-check-own"]').classes().includes('active')
+    expect(mark()).toBe(true)
+    expect(lines()[1].find('[data-testid="cart-check"]').exists()).toBe(false)
+    await lines()[0].find('[data-testid="cart-check"]').trigger('click')
+    expect(mark()).toBe(false)
+    await lines()[1].find('[data-testid="cart-less"]').trigger('click')
+    expect(lines()[1].find('[data-testid="cart-check"]').exists()).toBe(true)
+    await wrapper.find('[data-testid="cart-check-own"]').trigger('click')
+    expect(wrapper.findAll('[data-testid="cart-check"].active')).toHaveLength(2)
+  })
+
+  it.each([
+    { name: 'no shop', props: { is_scan: 1 }, query: /^\/pages\/new-order-submit\/new-order-submit\?mch_list=/ },
+    { name: 'a counter shop in scan form', props: { is_scan: 1, shop: { id: 7 } }, query: /\?isOffline=true&sub_shop_id=7&is_scan=1&mch_list=/ },
+    { name: 'a shop, not in scan form', props: { shop: { id: 7 } }, query: /\?mch_list=/ },
+  ])('"去结算" saves, then opens checkout for the ticked lines ($name)', async ({ props, query }) => {
+    mountIt(CartPreview, { showType: 'cart_list', ...props })
+    await answerLoads(CART)
+    await wrapper.find('[data-testid="cart-submit"]').trigger('click')
+    await answerCart(CART)
+    expect(h.state.navigations).toHaveLength(1)
+    expect(h.state.navigations[0]).toMatch(query)
+    const list = JSON.parse(new URLSearchParams(h.state.navigations[0].split('?')[1]).get('mch_list')!)
+    expect(list).toEqual([{ mch_id: 0, goods_list: [{ cart_id: 1 }, { cart_id: 2 }] }, { mch_id: 5, goods_list: [{ cart_id: 31 }] }])
+  })
+
+  it('"去结算" with nothing ticked says "请选择商品" and sends nothing', async () => {
+    const toast = vi.spyOn(h.core, 'showToast')
+    mountIt(CartPreview, { showType: 'cart_list' })
+    await answerLoads(CART)
+    await wrapper.find('[data-testid="cart-check-own"]').trigger('click')
+    await wrapper.find('[data-testid="cart-check-mch"]').trigger('click')
+    await wrapper.find('[data-testid="cart-check-mch"]').trigger('click')
+    await wrapper.find('[data-testid="cart-submit"]').trigger('click')
+    expect(toast).toHaveBeenCalledWith({ title: '请选择商品', icon: 'none' })
+    expect(callsTo(api.cart.cart_edit)).toHaveLength(0)
+    toast.mockRestore()
+  })
+})
+
+describe('cash at the counter', () => {
+  const STAFF_CART = { list: [line({ cart_id: 1, price: 20, unitPrice: 10, num: 2 }), line({ cart_id: 2, price: 0.1, unitPrice: 0.1 })], mch_list: [{ id: 5, name: '麦芽工坊', list: [line({ cart_id: 31, price: 0.2, unitPrice: 0.2 })] }], job_small_change: 1 }
+  const submits = () => callsTo(api.order.small_change_submit)
+  const dialog = () => wrapper.find('[data-testid="cash-dialog"]')
+
+  async function openCash(component: any, props: Dict) {
+    mountIt(component, props)
+    await answerLoads(STAFF_CART)
+    await wrapper.find('[data-testid="cart-cash"]').trigger('click')
+  }
+
+  it('is offered to staff only, and by the cart view only on a counter screen', async () => {
+    for (const [component, props, data, shown] of [
+      [CartPreview, { showType: 'cart_list' }, STAFF_CART, true],
+      [CartPreview, { showType: 'cart_list' }, { ...STAFF_CART, job_small_change: 0 }, false],
+      [CartPreview, { showType: 'cart_price' }, STAFF_CART, false],
+      [CartView, { is_sxj: true }, STAFF_CART, true],
+      [CartView, {}, STAFF_CART, false],
+    ] as const) {
+      mountIt(component, props)
+      await answerLoads(data)
+      expect(wrapper.find('[data-testid="cart-cash"]').exists(), JSON.stringify(props)).toBe(shown)
+      wrapper.unmount()
+    }
+  })
+
+  it('opening logs the ticked own lines and shows what is due; typing shows the change or the shortfall once typing pauses', async () => {
+    vi.useFakeTimers()
+    try {
+      await openCash(CartPreview, { showType: 'cart_list' })
+      expect(callsTo(api.order.open_small_change_log).map((c) => c.data)).toEqual([{ cart_ids: [1, 2] }])
+      expect(dialog().find('[data-testid="cash-due"]').text()).toBe('¥20.30元')
+      expect(dialog().find('[data-testid="cash-change"]').text()).toBe('找零：还差20.30元')
+      for (const [typed, shown] of [
+        ['10', '找零：还差10.30元'],
+        ['20.3', '找零：¥0.00元'],
+        ['100', '找零：¥79.70元'],
+        ['', '找零：还差20.30元'],
+      ]) {
+        await dialog().find('input').setValue(typed)
+        vi.advanceTimersByTime(299)
+        await nextTick()
+        vi.advanceTimersByTime(1)
+        await nextTick()
+        expect(dialog().find('[data-testid="cash-change"]').text(), typed).toBe(shown)
+      }
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('"结算" takes the amount as typed at the tap, refuses a shortfall or a text that is no amount, and places one order', async () => {
+    const toast = vi.spyOn(h.core, 'showToast')
+    const modal = vi.spyOn(h.core, 'showModal')
+    await openCash(CartPreview, { showType: 'cart_list' })
+    for (const [typed, refusal] of [
+      ['20.29', '实收金额小于应收'],
+      ['20.3.1', '请输入正确的实收金额'],
+      ['abc', '请输入正确的实收金额'],
+    ]) {
+      await dialog().find('input').setValue(typed)
+      await dialog().find('[data-testid="cash-settle"]').trigger('click')
+      expect(toast).toHaveBeenLastCalledWith({ title: refusal, icon: 'none' })
+    }
+    expect(callsTo(api.cart.cart_edit)).toHaveLength(0)
+
+    // tapped at once after typing, before the typing pause has come
+    await dialog().find('input').setValue('50')
+    await dialog().find('[data-testid="cash-settle"]').trigger('click')
+    await dialog().find('[data-testid="cash-settle"]').trigger('click')
+    await answerCart(STAFF_CART)
+    expect(submits()).toHaveLength(1)
+    expect(submits()[0].data).toEqual({
+      mch_list: JSON.stringify([{ mch_id: 0, goods_list: [{ cart_id: 1 }, { cart_id: 2 }] }, { mch_id: 5, goods_list: [{ cart_id: 31 }] }]),
+      isOffline: true,
+      sub_shop_id: '',
+      actual_money: '50',
+      change_money: '29.70',
+      application_type: 0,
+    })
+    await dialog().find('[data-testid="cash-settle"]').trigger('click')
+    expect(cashUnderWay()).toBe(true)
+    expect(callsTo(api.cart.cart_edit)).toHaveLength(1)
+
+    submits()[0].success({ code: 0, msg: '收银成功' })
+    submits()[0].complete({})
+    expect(cashUnderWay()).toBe(false)
+    const placed = (modal.mock.calls.at(-1) as any[])[0]
+    expect(placed).toMatchObject({ title: '提示', content: '收银成功\r\n应收：20.30\r\n收取：50\r\n找零:29.70', confirmText: '查看订单', cancelText: '返回' })
+    const loads = listCalls().length
+    placed.success({ confirm: false, cancel: true })
+    await nextTick()
+    expect(dialog().exists()).toBe(false)
+    expect(listCalls()).toHaveLength(loads + 1)
+    placed.success({ confirm: true, cancel: false })
+    expect(h.state.navigations).toEqual(['redirect:/pages/order/order'])
+    toast.mockRestore()
+    modal.mockRestore()
+  })
+
+  it('a refused order keeps the dialog open and frees the button; the cart view\'s placed order opens the order list', async () => {
+    const modal = vi.spyOn(h.core, 'showModal')
+    const loading = vi.spyOn(h.core, 'showLoading')
+    await openCash(CartView, { is_sxj: true, shop: { id: 7 } })
+    await dialog().find('input').setValue('21')
+    await dialog().find('[data-testid="cash-settle"]').trigger('click')
+    await answerCart(STAFF_CART)
+    expect(submits()[0].data).toMatchObject({ sub_shop_id: '7', change_money: '0.70' })
+    expect(loading).toHaveBeenLastCalledWith({ title: '结算中...', mask: false })
+    submits()[0].success({ code: 1, msg: '库存不足' })
+    submits()[0].complete({})
+    expect(modal).toHaveBeenLastCalledWith({ title: '提示', content: '库存不足', showCancel: false })
+    expect(dialog().exists()).toBe(true)
+
+    await dialog().find('[data-testid="cash-settle"]').trigger('click')
+    await answerCart(STAFF_CART)
+    expect(submits()).toHaveLength(2)
+    submits()[1].success({ code: 0, msg: '收银成功' })
+    submits()[1].complete({})
+    const placed = (modal.mock.calls.at(-1) as any[])[0]
+    expect(placed).toMatchObject({ content: '收银成功', showCancel: false })
+    placed.success({ confirm: true })
+    expect(h.state.navigations).toEqual(['redirect:/pages/order/order'])
+    modal.mockRestore()
+    loading.mockRestore()
+  })
+
+  it('a total of nothing opens no dialog and logs nothing', async () => {
+    const modal = vi.spyOn(h.core, 'showModal')
+    mountIt(CartPreview, { showType: 'cart_list' })
+    await answerLoads({ ...STAFF_CART, mch_list: [] })
+    await wrapper.find('[data-testid="cart-check-own"]').trigger('click')
+    await wrapper.find('[data-testid="cart-cash"]').trigger('click')
+    expect(modal).toHaveBeenLastCalledWith({ title: '提示', content: '请选择结算商品' })
+    expect(dialog().exists()).toBe(false)
+    expect(callsTo(api.order.open_small_change_log)).toHaveLength(0)
+    modal.mockRestore()
+  })
+})
+
+describe('the goods-page count lookup', () => {
+  it.each([
+    [undefined, 0],
+    [null, 0],
+    [{ num: 3 }, 3],
+    [{ num: '2' }, 2],
+    [{ num: 'x' }, 0],
+    [{}, 0],
+  ])('cartListNum(%j) is %d', (entry, n) => {
+    expect(cartListNum(entry)).toBe(n)
   })
 })

@@ -56,7 +56,7 @@ describe('the checkout preview', () => {
     expect(reply.code).toBe(0)
     const [entry] = reply.data.mch_list
     expect(entry).toMatchObject({ mch_id: 0, total_price: '13.00', level_price: '13.00', total_level_deduct: '0.00', express_price: '5.00', is_area: 0 })
-    expect(entry.goods_list[0]).toMatchObject({ goods_id: 101, goods_name: '青岛纯生啤酒 500ml', num: 2, price: '13.00', attr_list: [{ attr_group_name: '温度', attr_name: '【常温】' }], cat_id: [1, 11] })
+    expect(entry.goods_list[0]).toMatchObject({ goods_id: 101, goods_name: '海湾纯生啤酒 500ml', num: 2, price: '13.00', attr_list: [{ attr_group_name: '温度', attr_name: '【常温】' }], cat_id: [1, 11] })
 
     const odd = await preview(ZHANGSAN, buyNow(101, 1, [pair(1, 11, '冰&爽#1=?%')]))
     expect(odd.data.mch_list[0].goods_list[0].attr_list[0].attr_name).toBe('【常温】')

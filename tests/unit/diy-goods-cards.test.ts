@@ -18,7 +18,7 @@ const TWO_ATTRS = [{ attr_group_id: 1, attr_group_name: '温度', attr_list: [{ 
 
 const card = (over: Record<string, unknown> = {}): Record<string, any> => ({
   goods_id: 104,
-  name: '农夫山泉',
+  name: '清溪山泉',
   pic_url: '/w.png',
   page_url: '/pages/goods/goods?id=104',
   num: 5,

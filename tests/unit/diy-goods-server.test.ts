@@ -35,7 +35,7 @@ describe('the members-only list and the recommendations', () => {
     const reply = await call(server, 'default/goods-list2', { limit: 10, page: 1, sort: 2, sort_type: 0 })
     const ids = reply.data.list.map((g: any) => g.id)
     expect(ids).not.toContain(104)
-    expect(reply.data.list[0]).toEqual({ id: 101, name: '青岛纯生啤酒 500ml', pic_url: expect.any(String), price: '6.50', min_member_price: '6.00', member_price: ['6.00'] })
+    expect(reply.data.list[0]).toEqual({ id: 101, name: '海湾纯生啤酒 500ml', pic_url: expect.any(String), price: '6.50', min_member_price: '6.00', member_price: ['6.00'] })
     expect((await call(server, 'default/goods-list2', { limit: 10, page: 2 })).data.list).toEqual([])
   })
 

@@ -70,7 +70,7 @@ describe('the category tabs', () => {
 
 const row = (over: Record<string, unknown> = {}) => ({
   id: 101,
-  name: '青岛纯生啤酒',
+  name: '海湾纯生啤酒',
   pic_url: '/b.png',
   goods_num: 5,
   price: '6.50',

@@ -30,7 +30,7 @@ const tap = (dataset: Record<string, unknown>) => ({ type: 'tap', currentTarget:
 
 const card = (over: Record<string, unknown> = {}): Record<string, any> => ({
   goods_id: 101,
-  name: '青岛纯生啤酒',
+  name: '海湾纯生啤酒',
   page_url: '/pages/goods/goods?id=101',
   num: 24,
   attr_group_list: [{ attr_group_id: 1, attr_group_name: '温度', attr_list: [{ attr_id: 11, attr_name: '常温' }] }],

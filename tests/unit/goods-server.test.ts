@@ -167,3 +167,14 @@ describe('favourites', () => {
     expect((await call('default/goods', { id: 101, access_token: ZHANGSAN })).data.is_favorite).toBe(0)
   })
 })
+
+describe('seeded demo goods', () => {
+  // the demo data invents its goods; a name of a real drinks brand would read as an endorsement
+  const REAL_BRANDS = ['农夫山泉', '青岛', '雪花', '百威', '燕京', '哈尔滨', '茅台', '五粮液', '怡宝', '可口可乐', '百事', '元气森林', '喜力', '科罗娜']
+  it('carry invented names only', async () => {
+    const { readFileSync, readdirSync } = await import('node:fs')
+    const dir = new URL('../../server/seed/', import.meta.url)
+    const seeds = readdirSync(dir).filter((f) => f.endsWith('.json')).map((f) => readFileSync(new URL(f, dir), 'utf8'))
+    for (const brand of REAL_BRANDS) expect(seeds.filter((text) => text.includes(brand)), brand).toEqual([])
+  })
+})

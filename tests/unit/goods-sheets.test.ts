@@ -37,7 +37,7 @@ function compact(data: Dict = {}) {
       data: {
         s_wxapp_img: {},
         show_attr_picker: true,
-        goods: { name: '青岛纯生', price: '6.50', attr },
+        goods: { name: '海湾纯生', price: '6.50', attr },
         attr_group_list: groups(),
         form: { number: 1 },
         attrpk_hide_addbtn: true,

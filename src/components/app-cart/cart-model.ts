@@ -2,7 +2,6 @@
 // edits checks and quantities on the phone, totals them in cents, writes the whole cart back at
 // fixed moments and hands the checked lines to checkout. Written once; each screen binds the
 // operations to itself with the profile of its differences.
-import { shownText } from '@/utils/text'
 import { getApp } from '@/App'
 import { api } from '@/core/api'
 import { storageKeys } from '@/core/const'
@@ -13,55 +12,26 @@ import type { HostEvent } from '@/host/events'
 import type { Dict, Envelope, RequestOptions } from '@/types/registry'
 import { clampZero, formatCents, mulCents, toCents } from '@/utils/money'
 
-export type Id = number | string
-type Amount = number | string
-
-/** One line of the server cart, as "cart/list" sends it and the screens edit it. */
-export interface CartLine {
-  cart_id: Id
-  goods_id: Id
-  goods_name?: string
-  goods_pic?: string
-  num: number
-  max_num: number
-  /** line total, recomputed on every quantity change */
-  price: Amount
-  unitPrice: Amount
-  goods_price?: Amount
-  to_members_price?: Amount
-  min_member_price?: Amount
-  unit?: string
-  level_deduct_price?: Amount
-  minus_price?: Amount
-  minus?: Amount
-  one_price?: Amount
-  is_member_price?: unknown
-  use_level_deduct?: unknown
-  disabled?: unknown
-  checked?: unknown
-  attr_list?: { attr_group_name?: string; attr_name?: string }[]
-  attr_tag_list?: { attr_name?: string }[]
-  [field: string]: unknown
-}
-
-export interface MchGroup {
-  id: Id
-  name?: string
-  list: CartLine[]
-  /** set by the screen when the customer taps the group's check box */
-  checked_all?: boolean
-  [field: string]: unknown
-}
-
-export interface DeductionTier {
-  min: Amount
-  deduction: Amount
-}
-
-export interface DeductionOption {
-  switch?: string
-  all_setting?: DeductionTier[]
-}
+export * from './cart-totals'
+import {
+  cartTotals,
+  checkedCartIds,
+  flagOf,
+  groupLines,
+  groups,
+  groupsOf,
+  handOffList,
+  linePriceCents,
+  linesOf,
+  ownLines,
+  quantityOf,
+  type Amount,
+  type CartLine,
+  type DeductionOption,
+  type HandOffEntry,
+  type Id,
+  type MchGroup,
+} from './cart-totals'
 
 /** The cart state every cart screen keeps, under these names. */
 export interface CartState {
@@ -80,16 +50,12 @@ export interface CartState {
   discont_tips: string
   isDis: boolean
   loading: boolean
+  /** a load has succeeded since the screen was made */
+  isLoad: boolean
   /** the latest load failed; the screen says so and offers to load again */
   load_failed: boolean
   /** the server's word on that failure, when it gave one */
   load_error: string
-}
-
-/** One merchant entry of the checkout hand-off, cart-line form. */
-export interface HandOffEntry {
-  mch_id: Id
-  goods_list: { cart_id: Id }[]
 }
 
 /** A screen holding the cart: a page or component with the cart state and `setData`. */
@@ -111,110 +77,13 @@ export function cartStateData(): CartState {
     discont_tips: '',
     isDis: false,
     loading: false,
+    isLoad: false,
     load_failed: false,
     load_error: '',
   }
 }
 
-// ---- reading lines ----
-
-/** Server flags arrive as booleans, numbers or texts. */
-export function flagOf(value: unknown): boolean {
-  return value === true || value === 1 || value === '1' || value === 'true'
-}
-
-/** A text field as a screen draws it: text as it stands, a number as its digits, anything else empty. */
-export const textOf = shownText
-
-export function quantityOf(line: CartLine): number {
-  const n = Number(line?.num)
-  return Number.isFinite(n) ? n : 0
-}
-
-function linesOf(value: unknown): CartLine[] {
-  return Array.isArray(value) ? (value.filter(isRecord) as CartLine[]) : []
-}
-
-function groupsOf(value: unknown): MchGroup[] {
-  if (!Array.isArray(value)) return []
-  return value.filter(isRecord).map((g) => ({ ...g, list: linesOf(g.list) }) as MchGroup)
-}
-
-function ownLines(s: Partial<CartState>): CartLine[] {
-  return Array.isArray(s.cart_list) ? s.cart_list : []
-}
-
-function groups(s: Partial<CartState>): MchGroup[] {
-  return Array.isArray(s.mch_list) ? s.mch_list : []
-}
-
-function groupLines(group: MchGroup | undefined): CartLine[] {
-  return Array.isArray(group?.list) ? group.list : []
-}
-
-// ---- the totals rule ----
-
-/** Line total in cents: the unit price per piece, the first piece at the newcomer price when there is one. */
-export function linePriceCents(line: CartLine): number {
-  const unit = toCents(line.unitPrice)
-  const num = quantityOf(line)
-  let cents = mulCents(unit, num)
-  const one = toCents(line.one_price)
-  if (one > 0 && num > 0) cents -= unit - one
-  return cents
-}
-
-/** The deduction of the first tier, in the order the server listed them, that the total reaches. */
-export function tierDeductionCents(tiers: unknown, totalCents: number): number {
-  if (!Array.isArray(tiers)) return 0
-  for (const tier of tiers) {
-    if (!isRecord(tier)) continue
-    if (toCents(tier.min) <= totalCents) return clampZero(toCents(tier.deduction))
-  }
-  return 0
-}
-
-export interface CartTotals {
-  /** pieces over all own lines, checked or not */
-  count: number
-  totalCents: number
-  deductCents: number
-  savingCents: number
-}
-
-/**
- * Amount due for the checked lines, the member deduction taken off it and the member-price
- * saving. The deduction never takes more than is due, so the amount never goes below 0.00.
- */
-export function cartTotals(s: Partial<CartState>): CartTotals {
-  let count = 0
-  let total = 0
-  let deduct = 0
-  let saving = 0
-  for (const line of ownLines(s)) {
-    const num = quantityOf(line)
-    count += num
-    if (!flagOf(line.checked)) continue
-    // a line priced below nothing is malformed: it takes nothing off the other lines
-    total += clampZero(toCents(line.price))
-    deduct += mulCents(toCents(line.level_deduct_price), num)
-    const member = toCents(line.to_members_price)
-    const regular = toCents(line.goods_price)
-    // only a member price below the regular one saves anything
-    if (member > 0 && member < regular) saving += mulCents(regular - member, num)
-  }
-  for (const group of groups(s)) {
-    for (const line of groupLines(group)) if (flagOf(line.checked)) total += clampZero(toCents(line.price))
-  }
-  const option = isRecord(s.deduction_option) ? s.deduction_option : {}
-  if (option.switch === 'all') deduct = tierDeductionCents(option.all_setting, total)
-  const cap = s.balance_level_deduct
-  if (cap !== null && cap !== undefined && cap !== '' && toCents(cap) <= deduct) deduct = toCents(cap)
-  deduct = Math.min(clampZero(deduct), clampZero(total))
-  return { count, totalCents: clampZero(total - deduct), deductCents: deduct, savingCents: clampZero(saving) }
-}
-
-export type TipKind = 'view' | 'page'
+export type TipKind = 'view' | 'page' | 'shop'
 
 export const DELIVERY_FEE_THRESHOLD_CENTS = 3900
 export const DELIVERY_TIP_TOAST = '购满39元可优惠2元配送费'
@@ -223,26 +92,10 @@ export const DELIVERY_TIP_TOAST = '购满39元可优惠2元配送费'
 export function deliveryTip(totalCents: number, kind: TipKind): { text: string; isDis: boolean } {
   if (totalCents < DELIVERY_FEE_THRESHOLD_CENTS) {
     const missing = formatCents(DELIVERY_FEE_THRESHOLD_CENTS - totalCents)
-    return { text: kind === 'view' ? `再买${missing}元优惠配送费` : `再买${missing}元可优惠2元配送费`, isDis: false }
+    const text = { view: `再买${missing}元优惠配送费`, page: `再买${missing}元可优惠2元配送费`, shop: `再买${missing}元配送优惠2元` }
+    return { text: text[kind], isDis: false }
   }
-  return { text: kind === 'view' ? '已满39配配送费优惠5元' : '可优惠2元配送费', isDis: true }
-}
-
-/** The checkout hand-off of the checked lines: the own entry (merchant 0) first, then each merchant with checked lines. */
-export function handOffList(s: Partial<CartState>): HandOffEntry[] {
-  const list: HandOffEntry[] = []
-  const own = ownLines(s).filter((l) => flagOf(l.checked))
-  if (own.length) list.push({ mch_id: 0, goods_list: own.map((l) => ({ cart_id: l.cart_id })) })
-  for (const group of groups(s)) {
-    const chosen = groupLines(group).filter((l) => flagOf(l.checked))
-    if (chosen.length) list.push({ mch_id: group.id, goods_list: chosen.map((l) => ({ cart_id: l.cart_id })) })
-  }
-  return list
-}
-
-/** Cart ids of the checked lines: own lines, then the merchant groups in order. */
-export function checkedCartIds(s: Partial<CartState>): Id[] {
-  return handOffList(s).flatMap((entry) => entry.goods_list.map((g) => g.cart_id))
+  return { text: { view: '已满39配配送费优惠5元', page: '可优惠2元配送费', shop: '已满39配送优惠2' }[kind], isDis: true }
 }
 
 // ---- the screens' differences ----
@@ -260,8 +113,18 @@ export interface CartProfile {
   countOnTap: boolean
   minusOnQuantity: boolean
   tip: TipKind | null
+  /** the "全选" mark follows the checks: set by the check after a load, cleared by unticking an own line */
+  markFollowsChecks: boolean
+  /** minus on a disabled own line that is back within stock makes it selectable */
+  enableOnMinus: boolean
+  /** the toast of a submit with nothing checked; empty: the tap does nothing */
+  emptySubmitText: string
+  /** the event that hands the host the own lines after each good load */
+  loadedEvent: string | null
   checkoutUrl(host: CartHost, mchListText: string): string
 }
+
+const PLAIN = { markFollowsChecks: false, enableOnMinus: false, emptySubmitText: '', loadedEvent: null }
 
 /** The cart view component (tab cart page, scan-to-buy page). */
 export const cartViewProfile: CartProfile = {
@@ -273,6 +136,7 @@ export const cartViewProfile: CartProfile = {
   countOnTap: false,
   minusOnQuantity: true,
   tip: 'view',
+  ...PLAIN,
   checkoutUrl: (host, text) => `${CHECKOUT_ROUTE}?mch_list=${encodeURIComponent(text)}&is_scan=${scanFlag(host)}`,
 }
 
@@ -286,7 +150,36 @@ export const cartPageProfile: CartProfile = {
   countOnTap: true,
   minusOnQuantity: false,
   tip: 'page',
+  ...PLAIN,
   checkoutUrl: (_host, text) => `${CHECKOUT_ROUTE}?mch_list=${encodeURIComponent(text)}`,
+}
+
+/** The cart preview of the layout pages: the bar, and the list in the pop-up drawer. */
+export const cartPreviewProfile: CartProfile = {
+  loadData: (host) => ({ is_scan: scanFlag(host) }),
+  keepsSmallChange: true,
+  minusFromPrice: false,
+  recomputeOnFailedLoad: false,
+  countOnTotals: false,
+  countOnTap: false,
+  minusOnQuantity: true,
+  tip: null,
+  markFollowsChecks: true,
+  enableOnMinus: true,
+  emptySubmitText: '请选择商品',
+  loadedEvent: 'cartListFun',
+  checkoutUrl(host, text) {
+    const mch = encodeURIComponent(text)
+    if (!storeMode(host)) return `${CHECKOUT_ROUTE}?mch_list=${mch}`
+    const q = (v: unknown) => encodeURIComponent(String(v))
+    return `${CHECKOUT_ROUTE}?isOffline=${q(host.isOffline)}&sub_shop_id=${q(host.shop.id)}&is_scan=${q(scanFlag(host))}&mch_list=${mch}`
+  },
+}
+
+/** A preview given a counter's shop, in scan form, hands off as an offline order of that shop. */
+function storeMode(host: CartHost): boolean {
+  const id = isRecord(host.shop) ? host.shop.id : undefined
+  return !!host.isOffline && id !== undefined && id !== null && id !== '' && Number(scanFlag(host)) !== 0
 }
 
 function scanFlag(host: CartHost): number | string {
@@ -450,6 +343,8 @@ function sendLoad(host: CartHost, profile: CartProfile, seq: number): void {
     if (ok || (reply && profile.recomputeOnFailedLoad)) updateTotalPrice(host, profile)
     core.hideNavigationBarLoading()
     host.setData({ loading: false, load_failed: !ok, load_error: ok ? '' : refusalText(reply, status) })
+    if (ok) host.setData({ isLoad: true })
+    if (ok && profile.loadedEvent && typeof host.$emit === 'function') host.$emit(profile.loadedEvent, host.cart_list)
   })
 }
 
@@ -499,6 +394,7 @@ function cartCheckAll(host: CartHost, profile: CartProfile): void {
   ownLines(host).forEach(check)
   for (const group of groups(host)) groupLines(group).forEach(check)
   host.setData({ cart_check_all: flag, cart_list: host.cart_list, mch_list: host.mch_list })
+  if (profile.markFollowsChecks) host.setData({ check_all_self: flag })
   updateTotalPrice(host, profile)
 }
 
@@ -520,6 +416,7 @@ function changeQuantity(host: CartHost, profile: CartProfile, e: HostEvent | und
     return
   }
   setQuantity(line, quantityOf(line) + delta, own, profile)
+  if (own && delta < 0 && profile.enableOnMinus && flagOf(line.disabled) && quantityOf(line) <= Number(line.max_num)) line.disabled = false
   edited(host, [line], 'num')
   if (profile.countOnTap) moveCount(host, delta)
   host.setData({ cart_list: host.cart_list, mch_list: host.mch_list })
@@ -571,6 +468,7 @@ function cartCheck(host: CartHost, profile: CartProfile, e: HostEvent | undefine
   if (!line) return
   line.checked = !flagOf(line.checked)
   edited(host, [line], 'checked')
+  if (profile.markFollowsChecks && ds.type !== 'mch' && !line.checked) host.setData({ check_all_self: false })
   host.setData({ cart_list: host.cart_list, mch_list: host.mch_list })
   updateTotalPrice(host, profile)
 }
@@ -698,9 +596,18 @@ function cartDelete(host: CartHost, profile: CartProfile): void {
   })
 }
 
-function cartSubmit(host: CartHost, profile: CartProfile): void {
+/**
+ * The checked lines leave the cart: the cart is saved first, and only once the server holds it
+ * does `then` get the hand-off list. Taps meanwhile are ignored; `ended` runs whenever the
+ * submit stops short of `then` (nothing checked, a save that failed).
+ */
+export function submitChecked(host: CartHost, profile: CartProfile, then: (list: HandOffEntry[]) => void, ended?: () => void): void {
   const list = handOffList(host)
-  if (!list.length) return
+  if (!list.length) {
+    if (profile.emptySubmitText) core.showToast({ title: profile.emptySubmitText, icon: 'none' })
+    ended?.()
+    return
+  }
   const copy = copyOf(host, profile)
   if (copy.submitting) return
   copy.submitting = true
@@ -711,10 +618,15 @@ function cartSubmit(host: CartHost, profile: CartProfile): void {
     if (!isOk(reply)) {
       // checkout would show quantities the server does not hold
       core.showToast({ title: '保存购物车出错' + String(reply?.msg ?? ''), icon: 'none' })
+      ended?.()
       return
     }
-    core.navigateTo({ url: profile.checkoutUrl(host, JSON.stringify(list)) })
+    then(list)
   })
+}
+
+function cartSubmit(host: CartHost, profile: CartProfile): void {
+  submitChecked(host, profile, (list) => core.navigateTo({ url: profile.checkoutUrl(host, JSON.stringify(list)) }))
 }
 
 function showDisTip(): void {

@@ -111,7 +111,7 @@ function openMiniProgram(entry: Dict): void {
 }
 
 // This host has no customer-service chat: the store's service line is the way to reach it.
-function contactService(): void {
+export function contactService(): void {
   const tel = text(core.getStorageSync(storageKeys.CONTACT_TEL)).trim()
   if (tel) core.makePhoneCall({ phoneNumber: tel })
   else core.showToast({ title: NO_SERVICE_TEXT, icon: 'none' })

@@ -1,0 +1,19 @@
+// Where the store configuration of "default/store" is kept: the storage keys the screens read it
+// from, and the registry's permission list.
+import { getApp } from '@/App'
+import { core } from '@/core/core'
+import { storageKeys } from '@/core/const'
+import type { Dict } from '@/types/registry'
+
+export function keepStoreConfig(config: Dict): void {
+  core.setStorageSync(storageKeys.STORE, config.store)
+  core.setStorageSync(storageKeys.STORE_NAME, config.store_name)
+  core.setStorageSync(storageKeys.SHOW_CUSTOMER_SERVICE, config.show_customer_service)
+  core.setStorageSync(storageKeys.CONTACT_TEL, config.contact_tel)
+  core.setStorageSync(storageKeys.SHARE_SETTING, config.share_setting)
+  getApp().globalData.permission_list = config.permission_list
+  core.setStorageSync(storageKeys.WXAPP_IMG, config.wxapp_img)
+  core.setStorageSync(storageKeys.WX_BAR_TITLE, config.wx_bar_title)
+  core.setStorageSync(storageKeys.ALIPAY_MP_CONFIG, config.alipay_mp_config)
+  core.setStorageSync(storageKeys.STORE_CONFIG, config)
+}
