@@ -86,6 +86,7 @@ test.describe('adding an address at checkout', () => {
 
     await shown(app).getByTestId('edit-place-pick').click()
     const picker = shown(app)
+    await expect(picker.getByTestId('picker-keyword')).toBeFocused()
     await expect(picker.getByTestId('picker-station')).toHaveText('Corvend总站')
     await expect(picker.getByText('提示：选择精确位置骑手配送更快捷，如没有精准店名、小区名等就选择附近位置！')).toBeVisible()
     // no location permission: the block offers it, and searches are centred on the station
