@@ -4,6 +4,8 @@ import { fail, ok, signedIn, type Routes } from '../types'
 import type { State } from '../state'
 import { insidePolygon, stationsOf, type SeedStation } from './store'
 import { wholeId } from './goods'
+import { isMobile } from '../../src/components/address-list/address-model'
+import { placeSeed, positionOf, stationAt } from './map'
 
 export interface SeedAddress {
   customer_id: number
@@ -19,6 +21,11 @@ export interface SeedAddress {
   longitude: number | string
   is_up: number
   is_default: number
+  /** the station whose delivery range holds the position, worked out here on every save */
+  range_shop_id?: number
+  province_id?: string
+  city_id?: string
+  district_id?: string
 }
 
 /** Every saved address of the server, all customers together (the live list). */
@@ -51,6 +58,10 @@ export function addressRecord(address: SeedAddress): Record<string, unknown> {
   return record
 }
 
+function field(params: Record<string, string>, name: string): string {
+  return String(params[name] ?? '').trim()
+}
+
 export const routes: Routes = {
   'user/address-list': signedIn((ctx) => {
     const station = stationOfCall(ctx.state, ctx.params.franchise_shopid)
@@ -60,6 +71,62 @@ export const routes: Routes = {
       franchise: mine.filter((a) => inRangeOf(a, station)).map(addressRecord),
       n_franchise: mine.filter((a) => !inRangeOf(a, station)).map(addressRecord),
     })
+  }),
+
+  'user/address-detail': signedIn((ctx) => {
+    const id = wholeId(ctx.params.id)
+    const address = addressesOf(ctx.state, ctx.customer.id).find((a) => a.id === id)
+    if (!address) return fail('收货地址不存在')
+    const regions = placeSeed(ctx.state).regions
+    return ok({
+      ...addressRecord(address),
+      range_shop_id: address.range_shop_id ?? stationAt(ctx.state, address.latitude, address.longitude),
+      district: {
+        province: { name: regions?.province.name ?? '' },
+        city: { name: regions?.city.name ?? '' },
+        district: { name: regions?.district.name ?? '' },
+      },
+    })
+  }),
+
+  // The station of the address comes from its position here, whatever station the app names.
+  'user/address-save': signedIn((ctx) => {
+    const { params } = ctx
+    const all = allAddresses(ctx.state)
+    const editing = params.address_id ? all.find((a) => a.id === wholeId(params.address_id) && a.customer_id === ctx.customer.id) : undefined
+    if (params.address_id && !editing) return fail('收货地址不存在')
+    const mobile = field(params, 'mobile').replace(/\s+/g, '')
+    if (!isMobile(mobile)) return fail('手机号码格式不正确')
+    const title = field(params, 'title')
+    const position = positionOf(params.latitude, params.longitude)
+    if (!title || !position) return fail('请选择收货地址')
+    const detail = field(params, 'detail')
+    if (!detail) return fail('请输入详细地址')
+    const street = field(params, 'address')
+    const record = {
+      name: field(params, 'name'),
+      sex: params.sex === '1' ? 1 : 0,
+      mobile,
+      title,
+      address: street,
+      detail,
+      address1: street + title + detail,
+      latitude: position.lat,
+      longitude: position.lng,
+      is_up: 0,
+      range_shop_id: stationAt(ctx.state, position.lat, position.lng),
+      province_id: field(params, 'province_id'),
+      city_id: field(params, 'city_id'),
+      district_id: field(params, 'district_id'),
+    }
+    if (editing) {
+      Object.assign(editing, record)
+      return ok({ address_id: editing.id }, '保存成功')
+    }
+    const id = all.reduce((n, a) => Math.max(n, a.id), 0) + 1
+    const first = !addressesOf(ctx.state, ctx.customer.id).length
+    all.push({ customer_id: ctx.customer.id, id, ...record, is_default: first ? 1 : 0 })
+    return ok({ address_id: id }, '保存成功')
   }),
 
   'user/address-delete': signedIn((ctx) => {

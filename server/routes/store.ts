@@ -2,6 +2,7 @@
 // "default/franchise" and the station list "default/shop-list".
 import type { State } from '../state'
 import { fail, ok, type Routes } from '../types'
+import { insideOutline } from '../../src/utils/delivery-range'
 
 export interface Point {
   lat: number
@@ -60,15 +61,9 @@ export function distanceKm(a: Point, b: Point): number {
   return Math.round(2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h))) * 100) / 100
 }
 
-/** Ray casting; a point on the boundary may fall either way. */
+/** Whether the delivery area holds the point: the app's own test, so that both sort a place alike. */
 export function insidePolygon(p: Point, polygon: Point[]): boolean {
-  let inside = false
-  for (let i = 0, j = polygon.length - 1; i < polygon.length; j = i++) {
-    const a = polygon[i]
-    const b = polygon[j]
-    if (a.lat > p.lat !== b.lat > p.lat && p.lng < ((b.lng - a.lng) * (p.lat - a.lat)) / (b.lat - a.lat) + a.lng) inside = !inside
-  }
-  return inside
+  return insideOutline(p.lat, p.lng, polygon.map((c) => ({ latitude: c.lat, longitude: c.lng })))
 }
 
 function positionOf(params: Record<string, string>): Point | null {

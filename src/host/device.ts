@@ -1,4 +1,5 @@
 // Device services of the browser: system information, clipboard, phone, network, location, settings.
+import gcoord from 'gcoord'
 import { packageInfo } from '@/app-config'
 import { failWith, succeed, type Callbacks } from './callbacks'
 import { registerFile } from './files'
@@ -146,13 +147,22 @@ export function offNetworkStatusChange(cb?: NetListener) {
 
 // ---- location ----
 
+/**
+ * The browser gives WGS-84; a caller asking for "gcj02" (the datum of the mall's places and
+ * delivery ranges) gets the position converted into it.
+ */
+export function positionIn(type: string | undefined, latitude: number, longitude: number): { latitude: number; longitude: number } {
+  if (String(type ?? '').toLowerCase() !== 'gcj02') return { latitude, longitude }
+  const [lng, lat] = gcoord.transform([longitude, latitude], gcoord.WGS84, gcoord.GCJ02)
+  return { latitude: lat, longitude: lng }
+}
+
 export function getLocation(opts: { type?: string } & Callbacks<any, Ok>) {
   if (!navigator.geolocation) return failWith(opts, { errMsg: 'getLocation:fail not supported' })
   navigator.geolocation.getCurrentPosition(
     (pos) =>
       succeed(opts, {
-        latitude: pos.coords.latitude,
-        longitude: pos.coords.longitude,
+        ...positionIn(opts.type, pos.coords.latitude, pos.coords.longitude),
         accuracy: pos.coords.accuracy,
         altitude: pos.coords.altitude ?? 0,
         speed: pos.coords.speed ?? 0,

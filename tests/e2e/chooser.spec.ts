@@ -1,3 +1,4 @@
+import gcoord from 'gcoord'
 import { test, expect, openRoute, recordNavigation, navs, storedValue } from './fixtures'
 
 const CHOOSER = 'pages/choose-address/choose-address'
@@ -42,7 +43,10 @@ test.describe('station chooser', () => {
     expect(distances).toEqual([...distances].sort((a, b) => a - b))
     expect(body.data.list[0].name).toBe('城东站')
     const call = mall.log('default/shop-list').find((c) => c.params.is_send === '1')!
-    expect(Number(call.params.latitude)).toBeCloseTo(EAST_POSITION.latitude, 3)
+    // the browser's WGS-84 position goes out in the mall's GCJ-02
+    const [lng, lat] = gcoord.transform([EAST_POSITION.longitude, EAST_POSITION.latitude], gcoord.WGS84, gcoord.GCJ02)
+    expect(Number(call.params.latitude)).toBeCloseTo(lat, 6)
+    expect(Number(call.params.longitude)).toBeCloseTo(lng, 6)
     expect(call.params.parents_shop_id).toBe('0')
 
     await expect.poll(() => navs(app)).toContainEqual({ op: 'redirectTo', url: '/pages/index/index?page_id=2&is_loaded=1' })

@@ -78,10 +78,12 @@ describe('the address list', () => {
     expect(w.findAll('button').map((b) => b.text())).toEqual(['添加地址', '添加地址'])
   })
 
-  it('keeps the suggested numbers of the 13, 15, 17 and 18 ranges, once each', async () => {
+  it('keeps the mobile numbers of the addresses as suggestions, once each', async () => {
     await mountList()
-    expect(h.registry.usedPhone).toEqual(['13800000001', '13912345678'])
-    expect(usedPhones([{ mobile: '15012345678' }, { mobile: '16612345678' }, { mobile: '1381234567' }, { mobile: 13712345678 }, null])).toEqual(['15012345678', '13712345678'])
+    expect(h.registry.usedPhone).toEqual(['13800000001', '13912345678', '19900000001'])
+    expect(
+      usedPhones([{ mobile: '15012345678' }, { mobile: '16612345678' }, { mobile: '1381234567' }, { mobile: 13712345678 }, { mobile: '12012345678' }, { mobile: '138123456789' }, { mobile: '13812345678912345' }, null]),
+    ).toEqual(['15012345678', '16612345678', '13712345678'])
   })
 
   it.each([
@@ -132,7 +134,7 @@ describe('the address list', () => {
     expect(w.findAll('[data-testid="address-row"]')).toHaveLength(2)
     expect(h.state.storage.has('PICKER_ADDRESS')).toBe(false)
     // the suggested numbers wait for the next load
-    expect(h.registry.usedPhone).toEqual(['13800000001', '13912345678'])
+    expect(h.registry.usedPhone).toEqual(['13800000001', '13912345678', '19900000001'])
 
     await remove('address-row', 0, { code: 1, msg: '地址使用中' })
     expect(h.state.toasts.at(-1)).toMatchObject({ title: '地址使用中' })

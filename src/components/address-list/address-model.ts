@@ -37,16 +37,18 @@ export function contactLine(a: Dict | null | undefined): string {
   return text(a.name) + salutation(a.sex) + text(a.mobile)
 }
 
-// numbers of the 13, 15, 17 and 18 ranges only: the editor's suggestions
-const SUGGESTED_PHONE = /^(?:1[3578]\d)+\d{8}$/
+/** A mainland mobile number: eleven digits, "1" and then 3 to 9. */
+export function isMobile(digits: string): boolean {
+  return /^1[3-9]\d{9}$/.test(digits)
+}
 
-/** The distinct suggestable phone numbers of the addresses, in list order. */
+/** The distinct mobile numbers of the addresses, in list order: the editor's suggestions. */
 export function usedPhones(list: unknown): string[] {
   const kept: string[] = []
   if (!Array.isArray(list)) return kept
   for (const a of list) {
     const mobile = text(a?.mobile)
-    if (SUGGESTED_PHONE.test(mobile) && !kept.includes(mobile)) kept.push(mobile)
+    if (isMobile(mobile) && !kept.includes(mobile)) kept.push(mobile)
   }
   return kept
 }
