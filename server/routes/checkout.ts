@@ -210,7 +210,7 @@ function pricedLine(state: State, customer: Customer, w: Wanted, onePieceCents: 
 // ---- coupons and points ----
 
 /** Every customer's coupons (the live list: a submitted order marks its coupons used). */
-function allCoupons(state: State): (Dict & { customer_id: number })[] {
+export function allCoupons(state: State): (Dict & { customer_id: number })[] {
   return state.slice('checkoutCoupons', () => structuredClone(seedOf(state).coupons ?? []))
 }
 
