@@ -21,7 +21,8 @@ function watch(page: Page) {
   return {
     async check() {
       expect(errors, 'uncaught page errors').toEqual([])
-      await expect(page.locator('.host-page:visible')).not.toHaveText(/^\s*$/)
+      // the page on top: a page opened last may still be popping in over the one below
+      await expect(page.locator('.host-page:visible').last()).not.toHaveText(/^\s*$/)
     },
   }
 }
