@@ -18,12 +18,15 @@ interface CheckoutSeed {
   slot_minutes?: number
   pay_type_list?: Dict[]
   coupons?: (Dict & { customer_id: number })[]
+  form?: Dict
 }
 
 /** Checkout settings of this server; tests may change them (the clock, the accepted payments) on the live state. */
 export interface CheckoutSettings {
   now: () => Date
   pay_type_list: Dict[]
+  /** the order form of the own shop's entry (shown while `is_form` is 1) */
+  form: Dict
 }
 
 function seedOf(state: State): CheckoutSeed {
@@ -35,6 +38,7 @@ export function checkoutSettings(state: State): CheckoutSettings {
   return state.slice('checkoutSettings', () => ({
     now: () => new Date(),
     pay_type_list: structuredClone(seedOf(state).pay_type_list ?? [{ payment: 0, name: '在线支付', icon: '' }]),
+    form: structuredClone(seedOf(state).form ?? { is_form: 0, name: '', list: [] }),
   }))
 }
 
@@ -136,6 +140,10 @@ function attrListOf(goods: SeedGoods, ids: number[]) {
   })
 }
 
+function attrIdsOf(goods: SeedGoods, ids: number[]) {
+  return ids.map((attr_id) => ({ attr_group_id: (goods.attr_group_list ?? []).find((g) => g.attr_list.some((a) => a.attr_id === attr_id))?.attr_group_id ?? 0, attr_id }))
+}
+
 function tagListOf(goods: SeedGoods, ids: number[]) {
   const groups = goods.tag_group_list ?? []
   return ids.map((id) => {
@@ -193,15 +201,23 @@ function pricedLine(state: State, customer: Customer, w: Wanted, onePieceCents: 
       gift_type: 0,
       gift_goods: [],
       cat_id: categoriesOf(state, goods.id),
-      ...(entry.cart_id ? { cart_id: entry.cart_id } : {}),
+      // names the line again in a submission
+      ...(entry.cart_id ? { cart_id: entry.cart_id } : { attr: attrIdsOf(goods, entry.attr_ids) }),
     },
   }
 }
 
 // ---- coupons and points ----
 
+/** Every customer's coupons (the live list: a submitted order marks its coupons used). */
+export function allCoupons(state: State): (Dict & { customer_id: number })[] {
+  return state.slice('checkoutCoupons', () => structuredClone(seedOf(state).coupons ?? []))
+}
+
 function couponsOf(state: State, customerId: number): Dict[] {
-  return (seedOf(state).coupons ?? []).filter((c) => c.customer_id === customerId).map(({ customer_id: _c, ...coupon }) => structuredClone(coupon))
+  return allCoupons(state)
+    .filter((c) => c.customer_id === customerId)
+    .map(({ customer_id: _c, ...coupon }) => structuredClone(coupon))
 }
 
 /** A coupon applies when it is unused, its threshold is met and, when limited, the order holds its goods or categories. */
@@ -247,59 +263,79 @@ function requestedEntries(text: unknown): Dict[] | null {
   return list.filter((e) => e && typeof e === 'object' && Array.isArray(e.goods_list))
 }
 
-export const listFields: ListFields = { 'order/new-submit-preview': ['mch_list'] }
 
-export const routes: Routes = {
-  'order/new-submit-preview': signedIn((ctx) => {
-    const { state, customer, params } = ctx
-    const requested = requestedEntries(params.mch_list)
-    if (!requested) return fail('订单数据格式错误')
-    const station = stationOfCall(state, params.franchise_shopid)
-    const address = chosenAddress(state, customer, params.address_id)
-    if (address === 'missing') return fail('收货地址不存在')
+interface PricedEntry {
+  record: Dict
+  wanted: Wanted[]
+  levelCents: number
+  deductCents: number
+  feeCents: number
+  pointsUsable: number
+}
 
-    // lines grouped by the merchant that really sells them, in the order they were named
-    const groups = new Map<number, Wanted[]>()
-    for (const entry of requested) {
-      for (const item of entry.goods_list as unknown[]) {
-        if (!item || typeof item !== 'object') return fail('订单数据格式错误')
-        const w = wantedOf(state, customer, item as Dict)
-        if (typeof w === 'string') return fail(w)
-        const mch = w.goods.mch?.id ?? 0
-        if (!groups.has(mch)) groups.set(mch, [])
-        groups.get(mch)!.push(w)
-      }
+interface Priced {
+  entries: PricedEntry[]
+  address: SeedAddress | null
+  station: SeedStation | undefined
+}
+
+/** The order a hand-off names, priced from this server's data for the customer and address of the call. */
+function priceHandOff(state: State, customer: Customer, params: Dict, requested: Dict[]): Priced | string {
+  const station = stationOfCall(state, params.franchise_shopid)
+  const address = chosenAddress(state, customer, params.address_id)
+  if (address === 'missing') return '收货地址不存在'
+
+  // lines grouped by the merchant that really sells them, in the order they were named
+  const groups = new Map<number, Wanted[]>()
+  for (const entry of requested) {
+    for (const item of entry.goods_list as unknown[]) {
+      if (!item || typeof item !== 'object') return '订单数据格式错误'
+      const w = wantedOf(state, customer, item as Dict)
+      if (typeof w === 'string') return w
+      const mch = w.goods.mch?.id ?? 0
+      if (!groups.has(mch)) groups.set(mch, [])
+      groups.get(mch)!.push(w)
     }
-    if (!groups.size) return fail('请选择要结算的商品')
+  }
+  if (!groups.size) return '请选择要结算的商品'
 
-    const seed = seedOf(state)
-    const feeCents = clampZero(parseCents(seed.express?.fee) ?? 0)
-    const freeFromCents = clampZero(parseCents(seed.express?.free_from) ?? 0)
-    let balance = isMember(customer) ? clampZero(parseCents(customer.level_deduct_balance) ?? 0) : 0
-    const firstPieceGiven = new Set<number>()
-    const coupons = couponsOf(state, customer.id)
+  const seed = seedOf(state)
+  const settings = checkoutSettings(state)
+  const feeCents = clampZero(parseCents(seed.express?.fee) ?? 0)
+  const freeFromCents = clampZero(parseCents(seed.express?.free_from) ?? 0)
+  let balance = isMember(customer) ? clampZero(parseCents(customer.level_deduct_balance) ?? 0) : 0
+  const firstPieceGiven = new Set<number>()
+  const coupons = couponsOf(state, customer.id)
 
-    const mch_list = [...groups.entries()].map(([mch_id, wanted], index) => {
-      const lines = wanted.map((w) => {
-        const one = firstPieceGiven.has(w.goods.id) ? 0 : firstPieceCents(w.goods, customer)
-        if (one > 0) firstPieceGiven.add(w.goods.id)
-        return pricedLine(state, customer, w, one)
-      })
-      const regular = lines.reduce((n, l) => n + l.regularCents, 0)
-      const level = lines.reduce((n, l) => n + l.levelCents, 0)
-      const deduct = Math.min(balance, level, lines.reduce((n, l) => n + l.deductCents, 0))
-      balance -= deduct
-      const records = lines.map((l) => l.record)
-      const own = mch_id === 0
-      const usable = own ? coupons.filter((c) => couponApplies(c, level, records)) : []
-      const unusable = own ? coupons.filter((c) => !usable.includes(c)) : []
-      return {
+  const entries = [...groups.entries()].map(([mch_id, wanted], index): PricedEntry => {
+    const lines = wanted.map((w) => {
+      const one = firstPieceGiven.has(w.goods.id) ? 0 : firstPieceCents(w.goods, customer)
+      if (one > 0) firstPieceGiven.add(w.goods.id)
+      return pricedLine(state, customer, w, one)
+    })
+    const regular = lines.reduce((n, l) => n + l.regularCents, 0)
+    const level = lines.reduce((n, l) => n + l.levelCents, 0)
+    const deduct = Math.min(balance, level, lines.reduce((n, l) => n + l.deductCents, 0))
+    balance -= deduct
+    const records = lines.map((l) => l.record)
+    const own = mch_id === 0
+    const usable = own ? coupons.filter((c) => couponApplies(c, level, records)) : []
+    const unusable = own ? coupons.filter((c) => !usable.includes(c)) : []
+    const fee = level - deduct >= freeFromCents ? 0 : feeCents
+    const points = index === 0 ? pointsOf(state, customer, level - deduct) : { forehead_integral: 0, forehead: '0.00' }
+    return {
+      wanted,
+      levelCents: level,
+      deductCents: deduct,
+      feeCents: fee,
+      pointsUsable: points.forehead_integral,
+      record: {
         mch_id,
         goods_list: records,
         total_price: yuan(regular),
         level_price: yuan(level),
         total_level_deduct: yuan(deduct),
-        express_price: yuan(level - deduct >= freeFromCents ? 0 : feeCents),
+        express_price: yuan(fee),
         offer_rule: { is_allowed: 0, msg: '' },
         // own goods go only to addresses inside the station's area
         is_area: own && address && !inRangeOf(address, station) ? 1 : 0,
@@ -308,23 +344,267 @@ export const routes: Routes = {
         shop: null,
         coupon_list: usable,
         no_coupon_list: unusable,
-        integral: index === 0 ? pointsOf(state, customer, level - deduct) : { forehead_integral: 0, forehead: '0.00' },
+        integral: points,
         gold: { gold: '0.00' },
-        form: { is_form: 0, name: '', list: [] },
+        form: own ? structuredClone(settings.form) : { is_form: 0, name: '', list: [] },
         content: '',
         offline_name: '',
         offline_mobile: '',
         is_shop: 0,
-      }
-    })
+      },
+    }
+  })
+  return { entries, address, station }
+}
 
-    const shown = address ?? suggestedAddress(state, customer, station)
+// ---- the submission ----
+
+/** The cents a coupon takes off an entry's goods: its discount (by tier) at most the goods it applies to. */
+function couponCutCents(coupon: Dict, levelCents: number, lines: Dict[]): number {
+  let discount = parseCents(coupon.sub_price) ?? 0
+  let floor = parseCents(coupon.min_price) ?? 0
+  if (Number(coupon.is_two_price) === 1) {
+    for (const tier of Array.isArray(coupon.two_price) ? coupon.two_price : []) {
+      const min = parseCents(tier?.min_price) ?? 0
+      if (min >= floor && min <= levelCents) [floor, discount] = [min, parseCents(tier.sub_price) ?? 0]
+    }
+  }
+  const type = Number(coupon.appoint_type)
+  const inScope = (l: Dict) =>
+    type === 1 ? (l.cat_id as number[]).some((c) => (coupon.cat_id_list ?? []).includes(c)) : type === 2 ? (coupon.goods_id_list ?? []).includes(l.goods_id) : true
+  const scope = lines.filter(inScope).reduce((n, l) => n + (parseCents(l.price) ?? 0), 0)
+  return Math.min(clampZero(discount), type === 1 || type === 2 ? scope : levelCents)
+}
+
+/** The coupons the customer picked for an entry, all among those it offers and stacking only as allowed. */
+function pickedCoupons(entry: PricedEntry, sent: Dict | undefined): Dict[] | string {
+  const ids = Array.isArray(sent?.picker_coupons_ids) ? sent!.picker_coupons_ids : []
+  const offered = entry.record.coupon_list as Dict[]
+  const picks: Dict[] = []
+  for (const id of ids) {
+    const coupon = offered.find((c) => String(c.user_coupon_id) === String(id))
+    if (!coupon || picks.includes(coupon)) return '优惠券不可用'
+    picks.push(coupon)
+  }
+  if (picks.length > 1 && !picks.every((c) => c.coupon_id === picks[0].coupon_id && String(c.is_overlay) === '1')) return '优惠券不可叠加使用'
+  return picks
+}
+
+const answered = (field: Dict | undefined) =>
+  !!field && (field.type === 'radio' || field.type === 'checkbox' ? (Array.isArray(field.default_list) ? field.default_list : []).some((o: Dict) => Number(o?.is_selected) === 1) : String(field.default ?? '') !== '')
+
+/** The customer's values of the own shop's order form, by this server's fields; or why they cannot be taken. */
+function formValues(form: Dict, sent: Dict | undefined): Dict[] | string {
+  const list: Dict[] = Array.isArray(sent?.form?.list) ? sent!.form.list.filter((f: unknown) => f && typeof f === 'object') : []
+  if (Number(form.is_form) !== 1) return []
+  const values: Dict[] = []
+  for (const field of form.list ?? []) {
+    const given = list.find((f) => String(f.id) === String(field.id) && f.type === field.type)
+    if (Number(field.required) === 1 && !answered(given)) return '请填写' + String(form.name ?? '') + '，加‘*’为必填项'
+    const chosen = Array.isArray(given?.default_list) ? given!.default_list.filter((o: Dict) => Number(o?.is_selected) === 1).map((o: Dict) => String(o.name ?? '')) : []
+    values.push({ id: field.id, name: field.name, value: field.type === 'radio' || field.type === 'checkbox' ? chosen.join(',') : String(given?.default ?? '') })
+  }
+  return values
+}
+
+function invoiceOf(sent: Dict | undefined): Dict | null | string {
+  const invoice = sent?.invoice
+  if (!invoice || typeof invoice !== 'object') return null
+  const name = typeof invoice.name === 'string' ? invoice.name.trim() : ''
+  const company = String(invoice.type) === '1'
+  if (!name) return '发票抬头不能为空'
+  const number = typeof invoice.company_no === 'string' ? invoice.company_no.trim() : ''
+  if (company && !number) return '企业注册号不能为空'
+  return company ? { type: 1, name, company_no: number } : { type: 0, name }
+}
+
+function deliveryTimeOf(sent: Dict | undefined): string {
+  const list: Dict[] = Array.isArray(sent?.form?.list) ? sent!.form.list : []
+  const field = list.filter((f) => f && Number(f.id) === 7 && f.type === 'new').at(-1)
+  return typeof field?.default === 'string' ? field.default : ''
+}
+
+export interface OrderRecord {
+  order_id: number
+  order_no: string
+  customer_id: number
+  /** 0 unpaid, 1 paid */
+  is_pay: number
+  payment: number
+  pay_type: number
+  /** cents */
+  total_price: number
+  level_price: number
+  coupon_price: number
+  level_deduct: number
+  integral_price: number
+  integral: number
+  express_price: number
+  pay_price: number
+  address: Dict | null
+  delivery_time: string
+  entries: Dict[]
+  addtime: number
+}
+
+interface OrderBook {
+  nextId: number
+  orders: OrderRecord[]
+  /** the reply of each recent submission, by the customer and exactly what was sent */
+  attempts: Map<string, { at: number; reply: Dict }>
+}
+
+export function orderBook(state: State): OrderBook {
+  return state.slice('orders', () => ({ nextId: 5001, orders: [], attempts: new Map() }))
+}
+
+/** A repeated submission within this time gets the order of the first one. */
+export const SAME_ATTEMPT_MS = 5 * 60 * 1000
+
+const COMMON = new Set(['access_token', '_version', '_platform', 'store_id', 'application_type'])
+
+function attemptKey(customerId: number, params: Dict): string {
+  const fields = Object.keys(params).filter((k) => !COMMON.has(k)).sort()
+  return customerId + '\n' + JSON.stringify(fields.map((k) => [k, params[k]]))
+}
+
+function submitOrder(state: State, customer: Customer, params: Dict) {
+  const sentList = requestedEntries(params.mch_list)
+  if (!sentList || !sentList.length) return fail('订单数据格式错误')
+  // the goods are named again by cart line or goods and attributes; nothing else of a line is taken
+  const requested = sentList.map((e) => ({
+    mch_id: e.mch_id,
+    goods_list: (e.goods_list as Dict[]).map((l) => (l && typeof l === 'object' && l.cart_id !== undefined ? { cart_id: l.cart_id } : { goods_id: l?.goods_id, num: l?.num, attr: l?.attr })),
+  }))
+  const priced = priceHandOff(state, customer, params, requested)
+  if (typeof priced === 'string') return fail(priced)
+  const { entries, address } = priced
+  if (!address) return fail('请选择收货地址')
+  if (entries.some((e) => e.record.is_area === 1)) return fail('所选地区自营商品暂时无货')
+  const payment = Number(params.payment)
+  if (!checkoutSettings(state).pay_type_list.some((k) => Number(k.payment) === payment)) return fail('不支持该支付方式')
+  const payType = Number(params.payType)
+  if (payment === 0 && payType !== 1 && payType !== 2) return fail('请选择支付方式')
+
+  let goodsCents = 0
+  let couponCents = 0
+  let deductCents = 0
+  let feeCents = 0
+  let pointsUsable = 0
+  const kept: Dict[] = []
+  const used: Dict[] = []
+  for (const [i, entry] of entries.entries()) {
+    const sent = sentList.find((e) => String(e.mch_id) === String(entry.record.mch_id)) ?? sentList[i]
+    const picks = pickedCoupons(entry, sent)
+    if (typeof picks === 'string') return fail(picks)
+    const lines = entry.record.goods_list as Dict[]
+    const cut = Math.min(
+      picks.reduce((n, c) => n + couponCutCents(c, entry.levelCents, lines), 0),
+      entry.levelCents,
+    )
+    const form = entry.record.mch_id === 0 ? formValues(entry.record.form, sent) : []
+    if (typeof form === 'string') return fail(form)
+    const invoice = invoiceOf(sent)
+    if (typeof invoice === 'string') return fail(invoice)
+    goodsCents += entry.levelCents - cut
+    couponCents += cut
+    deductCents += entry.deductCents
+    feeCents += entry.feeCents
+    pointsUsable += entry.pointsUsable
+    used.push(...picks)
+    kept.push({
+      mch_id: entry.record.mch_id,
+      goods_list: lines.map((l) => ({ goods_id: l.goods_id, goods_name: l.goods_name, num: l.num, price: l.price, level_price: l.level_price, attr_list: l.attr_list })),
+      coupons: picks.map((c) => c.user_coupon_id),
+      coupon_price: yuan(cut),
+      invoice,
+      form,
+      content: typeof sent?.content === 'string' ? sent.content : '',
+    })
+  }
+
+  const rule = seedOf(state).points ?? {}
+  const perYuan = Number(rule.per_yuan) > 0 ? Number(rule.per_yuan) : 100
+  const afterDeduction = goodsCents - deductCents
+  // the points deduction takes no more than is left to pay for goods, and spends only the points it takes
+  const pointsCents = Number(params.use_integral) === 1 ? Math.min(Math.floor((pointsUsable * 100) / perYuan), clampZero(afterDeduction)) : 0
+  const pointsSpent = Math.min(pointsUsable, Math.ceil((pointsCents * perYuan) / 100))
+  const payCents = clampZero(afterDeduction - pointsCents) + feeCents
+
+  // the order is made: stock reserved, cart lines, coupons, points and member deduction taken
+  for (const entry of entries) {
+    for (const w of entry.wanted) {
+      if (w.offer.combination) w.offer.combination.num -= w.entry.num
+      else w.goods.num = (w.goods.num ?? 0) - w.entry.num
+    }
+  }
+  const cartIds = new Set(entries.flatMap((e) => e.wanted.map((w) => w.entry.cart_id)).filter((id) => id > 0))
+  const cart = cartLinesOf(state, customer.id)
+  for (let i = cart.length - 1; i >= 0; i--) if (cartIds.has(cart[i].cart_id)) cart.splice(i, 1)
+  for (const c of allCoupons(state)) if (c.customer_id === customer.id && used.some((u) => u.user_coupon_id === c.user_coupon_id)) c.status = 1
+  customer.integral = Math.max(0, Math.floor(Number(customer.integral) || 0) - pointsSpent)
+  if (deductCents > 0) customer.level_deduct_balance = yuan((parseCents(customer.level_deduct_balance) ?? 0) - deductCents)
+
+  const book = orderBook(state)
+  const order_id = book.nextId++
+  const order: OrderRecord = {
+    order_id,
+    order_no: 'S' + String(order_id).padStart(10, '0'),
+    customer_id: customer.id,
+    is_pay: 0,
+    payment,
+    pay_type: payType,
+    total_price: entries.reduce((n, e) => n + (parseCents(e.record.total_price) ?? 0), 0),
+    level_price: entries.reduce((n, e) => n + e.levelCents, 0),
+    coupon_price: couponCents,
+    level_deduct: deductCents,
+    integral_price: pointsCents,
+    integral: pointsSpent,
+    express_price: feeCents,
+    pay_price: payCents,
+    address: addressRecord(address),
+    delivery_time: deliveryTimeOf(sentList[0]),
+    entries: kept,
+    addtime: Math.floor(Date.now() / 1000),
+  }
+  book.orders.push(order)
+  return ok({ order_id, order_no: order.order_no, order_id_list: [order_id], p_price: payCents === 0 ? 0 : yuan(payCents) })
+}
+
+export function ordersOf(state: State, customerId: number): OrderRecord[] {
+  return orderBook(state).orders.filter((o) => o.customer_id === customerId)
+}
+
+export const listFields: ListFields = { 'order/new-submit-preview': ['mch_list'], 'order/new-submit': ['mch_list'] }
+
+export const routes: Routes = {
+  'order/new-submit-preview': signedIn((ctx) => {
+    const { state, customer, params } = ctx
+    const requested = requestedEntries(params.mch_list)
+    if (!requested) return fail('订单数据格式错误')
+    const priced = priceHandOff(state, customer, params, requested)
+    if (typeof priced === 'string') return fail(priced)
+    const shown = priced.address ?? suggestedAddress(state, customer, priced.station)
     const settings = checkoutSettings(state)
     return ok({
-      order_time: orderTimeOf(station, settings.now(), Number(seed.slot_minutes) > 0 ? Number(seed.slot_minutes) : 30),
+      order_time: orderTimeOf(priced.station, settings.now(), Number(seedOf(state).slot_minutes) > 0 ? Number(seedOf(state).slot_minutes) : 30),
       address: shown ? addressRecord(shown) : null,
-      mch_list,
+      mch_list: priced.entries.map((e) => e.record),
       pay_type_list: structuredClone(settings.pay_type_list),
     })
+  }),
+
+  // the order is made from this server's own figures: no price, amount or total of the app is used
+  'order/new-submit': signedIn((ctx) => {
+    const { state, customer, params } = ctx
+    const book = orderBook(state)
+    const key = attemptKey(customer.id, params)
+    const now = Date.now()
+    for (const [k, a] of book.attempts) if (now - a.at > SAME_ATTEMPT_MS) book.attempts.delete(k)
+    const before = book.attempts.get(key)
+    if (before) return structuredClone(before.reply) as ReturnType<typeof ok>
+    const reply = submitOrder(state, customer, params)
+    if (reply.code === 0) book.attempts.set(key, { at: now, reply: structuredClone(reply) })
+    return reply
   }),
 }

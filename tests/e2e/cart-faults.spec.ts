@@ -21,7 +21,7 @@ function watch(page: Page) {
   return {
     async check() {
       expect(errors, 'uncaught page errors').toEqual([])
-      // the top page (checkout may have opened over the cart)
+      // the page on top: a page opened last may still be popping in over the one below
       await expect(page.locator('.host-page:visible').last()).not.toHaveText(/^\s*$/)
     },
   }

@@ -1,58 +1,8 @@
-import { test, expect, openRoute, recordNavigation, navs, storedValue, type Mall } from './fixtures'
-import type { Page } from '@playwright/test'
+import { test, expect, openRoute, recordNavigation, navs, storedValue } from './fixtures'
 import { checkoutSettings } from '../../server/routes/checkout'
+import { addToCart, bar, checkout, checkoutFromCart, drawer, modal, prepare } from './checkout-fixture'
 import { goodsById } from '../../server/routes/goods'
 import { editReply } from './edit-reply'
-
-const TOKEN = 'demo-token-zhangsan'
-const USER = { id: 1001, nickname: '张三', access_token: TOKEN, level: -1, is_experience: 0 }
-const api = (mall: Mall, route: string) => `${mall.url}web/index.php?r=api/${route}`
-
-/**
- * Signed in as 张三 at a station the station choice stored, with the phone's clock and the
- * server's at the same hour of 15 January 2025 (Asia/Shanghai, the tests' time zone).
- */
-async function prepare(page: Page, mall: Mall, { station = 2, hour = 12 } = {}) {
-  const at = new Date(`2025-01-15T${String(hour).padStart(2, '0')}:10:00+08:00`)
-  await page.clock.setFixedTime(at)
-  // the server reads the hour on its own clock
-  checkoutSettings(mall.server.state()).now = () => new Date(2025, 0, 15, hour, 10)
-  const stations = (await (await page.request.get(api(mall, 'default/shop-list') + '&parents_shop_id=0')).json()).data.list
-  const shop = stations.find((s: any) => s.id === station)
-  await page.addInitScript(
-    ([token, user, shop]) => {
-      localStorage.setItem('ACCESS_TOKEN', JSON.stringify(token))
-      localStorage.setItem('USER_INFO', JSON.stringify(user))
-      localStorage.setItem('userInfo', JSON.stringify(user))
-      localStorage.setItem('PARENTS_SHOP_DATA', JSON.stringify(shop))
-      localStorage.setItem('FRANCHISE_SHOPID', JSON.stringify(shop.id))
-    },
-    [TOKEN, USER, shop] as const,
-  )
-}
-
-async function addToCart(page: Page, mall: Mall, goods_id: number, attr: [number, number][], num: number) {
-  const res = await page.request.post(api(mall, 'cart/add-cart'), {
-    form: { access_token: TOKEN, goods_id: String(goods_id), attr: JSON.stringify(attr.map(([attr_group_id, attr_id]) => ({ attr_group_id, attr_id }))), num: String(num) },
-  })
-  expect((await res.json()).code).toBe(0)
-}
-
-/** From the tab cart with 2 × 海湾纯生 (6.50) and 1 × 清溪山泉 (2.00), "去结算". */
-async function checkoutFromCart(page: Page, mall: Mall) {
-  await addToCart(page, mall, 101, [[1, 11]], 2)
-  await addToCart(page, mall, 104, [[9, 41]], 1)
-  await openRoute(page, mall, 'pages/tabbar/cart')
-  await expect(page.locator('[data-testid="cart-line"]')).toHaveCount(2)
-  await page.getByTestId('cart-submit').click()
-  await expect(page).toHaveURL(/#\/pages\/new-order-submit\/new-order-submit\?/)
-  await expect(page.getByTestId('checkout-entry')).toHaveCount(1)
-}
-
-const checkout = (page: Page) => page.locator('.host-page:visible')
-const bar = (page: Page) => page.getByTestId('checkout-bar')
-const modal = (page: Page) => page.locator('.host-modal')
-const drawer = (page: Page) => page.getByTestId('address-dailog')
 
 test.describe('checkout from the cart', () => {
   test('shows the server\'s preview, and a pick in the address drawer previews again for that address', async ({ app, mall }) => {
@@ -70,8 +20,9 @@ test.describe('checkout from the cart', () => {
     await expect(page.getByTestId('checkout-line')).toHaveText([/海湾纯生啤酒 500ml.*温度:【常温】.*￥13\.00.*×2/, /清溪山泉 550ml.*￥2\.00.*×1/])
     await expect(page.getByTestId('checkout-goods-amount')).toHaveText('￥15.00')
     await expect(page.getByTestId('checkout-fee')).toHaveText('+ ￥5.00')
-    await expect(page.getByTestId('checkout-total')).toHaveAttribute('data-value', '2000')
-    await expect(page.getByTestId('checkout-total')).toHaveText('待支付￥20.00')
+    // less the coupon picked at once (2.00) and the points (1.50)
+    await expect(page.getByTestId('checkout-total')).toHaveAttribute('data-value', '1650')
+    await expect(page.getByTestId('checkout-total')).toHaveText('待支付￥16.50')
     await expect(bar(app).getByTestId('checkout-pay')).toBeVisible()
     // the server suggests the default address inside the station's area; nothing is chosen yet
     await expect(page.getByTestId('checkout-address-contact')).toHaveText('请选择收货地址')
@@ -127,7 +78,7 @@ test.describe('checkout from the cart', () => {
     for (const fault of ['network', 'html', 'http500', 'empty'] as const) {
       await expect(app.locator('[data-testid="cart-line"]')).toHaveCount(1)
       if (fault === 'network') {
-        // the browser itself reports the reset load
+        // the browser reports the reset load, as it does for the server's own failing faults
         mall.failingRoutes.add('order/new-submit-preview')
         await app.route(preview, (r) => r.abort('connectionreset'), { times: 1 })
       }

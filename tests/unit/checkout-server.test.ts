@@ -2,7 +2,8 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer, type DemoServer } from '../../server/app'
 import { apiCaller } from './server-call'
-import { checkoutSettings, orderTimeOf } from '../../server/routes/checkout'
+import { allCoupons, checkoutSettings, orderTimeOf, ordersOf } from '../../server/routes/checkout'
+import { goodsById } from '../../server/routes/goods'
 import type { SeedStation } from '../../server/routes/store'
 
 let server: DemoServer
@@ -133,5 +134,107 @@ describe('delivery times', () => {
     checkoutSettings(server.state()).now = () => at(7)
     const { order_time } = (await preview(ZHANGSAN, buyNow(104, 1, [pair(9, 41)]))).data
     expect(order_time).toMatchObject({ is_start: false, today: expect.arrayContaining(['立即送', '09:00-09:30']) })
+  })
+})
+
+describe('the order submission', () => {
+  const ADDRESS: Record<string, number> = { [ZHANGSAN]: 201, [LISI]: 211 }
+  async function previewed(token = ZHANGSAN, lines: [number, number, number][] = [[101, 11, 2], [104, 41, 1]]) {
+    for (const [goods_id, attr_id, num] of lines) {
+      await call('cart/add-cart', { access_token: token, goods_id, attr: JSON.stringify([pair(goods_id === 101 ? 1 : 9, attr_id)]), num }, 'POST')
+    }
+    const cart = (await call('cart/list', { access_token: token })).data.list
+    const handOff = [{ mch_id: 0, goods_list: cart.map((l: any) => ({ cart_id: l.cart_id })) }]
+    return (await preview(token, handOff, { address_id: ADDRESS[token] })).data.mch_list as any[]
+  }
+  const deliveryField = { id: 7, type: 'new', name: '送达时间', default: '今天-立即送' }
+  function submit(entries: any[], more: Record<string, unknown> = {}, token = ZHANGSAN) {
+    const sent = entries.map((e, i) => ({ ...e, ...(i === 0 ? { coupon_list: [], shop_list: [], is_shop: '' } : {}), form: { ...e.form, list: [...e.form.list, deliveryField] } }))
+    return call('order/new-submit', { access_token: token, franchise_shopid: 2, address_id: ADDRESS[token], mch_list: JSON.stringify(sent), use_integral: 1, use_gold: 2, payment: 0, pay_people_type: 0, payType: 1, ...more }, 'POST')
+  }
+  const pick = (entry: any, ...ids: number[]) => ({ ...entry, picker_coupons_ids: ids, picker_coupons: entry.coupon_list.filter((c: any) => ids.includes(c.user_coupon_id)) })
+  const orders = () => ordersOf(server.state(), 1001)
+
+  it('makes the order from its own figures, whatever amounts the app sends, and takes coupon, points, stock and cart lines', async () => {
+    const [entry] = await previewed()
+    expect(entry.coupon_list.map((c: any) => c.user_coupon_id)).toEqual([9301])
+    const stock = goodsById(server.state(), 101)!.attr[0].num
+    const tampered = { ...pick(entry, 9301), total_price: '0.01', level_price: '0.01', express_price: '0', goods_list: entry.goods_list.map((l: any) => ({ ...l, price: '0.01' })) }
+    const reply = await submit([tampered], { total_price: '0.01' })
+    expect(reply).toMatchObject({ code: 0, data: { order_id: expect.any(Number), order_id_list: [reply.data.order_id], p_price: '16.50' } })
+    const [order] = orders()
+    // 15.00 of goods, 2.00 coupon, 150 points of 1.50, 5.00 delivery
+    expect(order).toMatchObject({ order_id: reply.data.order_id, is_pay: 0, total_price: 1500, coupon_price: 200, integral: 150, integral_price: 150, express_price: 500, pay_price: 1650, delivery_time: '今天-立即送', address: { id: 201 } })
+    expect(order.entries[0]).toMatchObject({ coupons: [9301], coupon_price: '2.00', invoice: null })
+    expect(server.state().customers.find((c) => c.id === 1001)!.integral).toBe(1200 - 150)
+    expect(goodsById(server.state(), 101)!.attr[0].num).toBe(stock - 2)
+    expect((await call('cart/list', { access_token: ZHANGSAN })).data.list).toEqual([])
+    // the coupon is used now
+    const [again] = await previewed()
+    expect(again.coupon_list).toEqual([])
+    expect(again.no_coupon_list.find((c: any) => c.user_coupon_id === 9301)).toMatchObject({ status: 1 })
+  })
+
+  it('answers the same attempt sent twice with the one order it made', async () => {
+    const [entry] = await previewed()
+    const first = await submit([pick(entry, 9301)])
+    const second = await submit([pick(entry, 9301)])
+    expect(second).toEqual(first)
+    expect(orders()).toHaveLength(1)
+    // another attempt is another order, and is checked afresh: its cart lines are gone
+    expect(await submit([pick(entry, 9301)], { use_integral: 2 })).toMatchObject({ code: 1, msg: '购物车中没有该商品' })
+  })
+
+  it.each([
+    ['no points', { use_integral: 2 }, (e: any) => [e], '18.00'],
+    ['no coupon', {}, (e: any) => [pick(e)], '18.50'],
+  ])('charges %s as chosen', async (_name, more, entries, price) => {
+    const [entry] = await previewed()
+    expect((await submit(entries(pick(entry, 9301)), more)).data.p_price).toBe(price)
+  })
+
+  it.each([
+    ['a coupon it does not offer', (e: any) => [pick({ ...e, coupon_list: [{ user_coupon_id: 9303 }] }, 9303)], {}, '优惠券不可用'],
+    ['another customer\'s coupon', (e: any) => [pick({ ...e, coupon_list: [{ user_coupon_id: 9311 }] }, 9311)], {}, '优惠券不可用'],
+    ['a company invoice without tax number', (e: any) => [{ ...e, invoice: { type: '1', name: 'Corvend公司' } }], {}, '企业注册号不能为空'],
+    ['an invoice without title', (e: any) => [{ ...e, invoice: { type: '0', name: ' ' } }], {}, '发票抬头不能为空'],
+    ['no address', (e: any) => [e], { address_id: '' }, '请选择收货地址'],
+    ['a payment it does not accept', (e: any) => [e], { payment: 5 }, '不支持该支付方式'],
+    ['an online payment without provider', (e: any) => [e], { payType: 0 }, '请选择支付方式'],
+    ['an address outside the area', (e: any) => [e], { address_id: 204 }, '所选地区自营商品暂时无货'],
+  ])('refuses %s and makes nothing', async (_name, entries, more, msg) => {
+    const [entry] = await previewed()
+    expect(await submit(entries(entry), more)).toMatchObject({ code: 1, msg })
+    expect(orders()).toEqual([])
+    expect((await call('cart/list', { access_token: ZHANGSAN })).data.list).toHaveLength(2)
+  })
+
+  it('refuses two coupons that do not stack, and takes a stack of one kind', async () => {
+    const stack = [
+      { customer_id: 1002, id: 312, user_coupon_id: 9312, coupon_id: 31, sub_price: '2.00', min_price: '10.00', is_two_price: 0, is_overlay: '1', platform: 0, appoint_type: 0, status: 0 },
+      { customer_id: 1002, id: 313, user_coupon_id: 9313, coupon_id: 34, sub_price: '1.00', min_price: '0', is_two_price: 0, is_overlay: '0', platform: 0, appoint_type: 0, status: 0 },
+    ]
+    allCoupons(server.state()).push(...stack)
+    const [entry] = await previewed(LISI)
+    expect(await submit([pick(entry, 9311, 9313)], {}, LISI)).toMatchObject({ code: 1, msg: '优惠券不可叠加使用' })
+    const reply = await submit([pick(entry, 9311, 9312)], { use_integral: 2 }, LISI)
+    expect(reply.code).toBe(0)
+    expect(ordersOf(server.state(), 1002)[0].coupon_price).toBe(400)
+  })
+
+  it('checks the required fields of the own shop\'s form by its own fields, and keeps the values', async () => {
+    checkoutSettings(server.state()).form.is_form = 1
+    const [entry] = await previewed()
+    expect(await submit([entry])).toMatchObject({ code: 1, msg: '请填写订单信息，加‘*’为必填项' })
+    const list = structuredClone(entry.form.list)
+    list[0].default = '张三'
+    list[1].default_list[1].is_selected = 1
+    list[2].default_list[0].is_selected = 1
+    const reply = await submit([{ ...entry, form: { ...entry.form, list }, invoice: { type: '1', name: 'Corvend公司', company_no: '91330100MA' } }])
+    expect(reply.code).toBe(0)
+    expect(ordersOf(server.state(), 1001)[0].entries[0]).toMatchObject({
+      invoice: { type: 1, name: 'Corvend公司', company_no: '91330100MA' },
+      form: expect.arrayContaining([{ id: 1, name: '联系人', value: '张三' }, { id: 2, name: '送达方式', value: '当面签收' }, { id: 3, name: '附加服务', value: '冰镇' }]),
+    })
   })
 })

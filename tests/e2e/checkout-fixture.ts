@@ -1,0 +1,56 @@
+// Checkout of browser tests: a signed-in customer at a station with the clocks set, and the way
+// from the cart to the checkout.
+import type { Page } from '@playwright/test'
+import { expect, openRoute, type Mall } from './fixtures'
+import { checkoutSettings } from '../../server/routes/checkout'
+
+export const TOKEN = 'demo-token-zhangsan'
+export const USER = { id: 1001, nickname: '张三', access_token: TOKEN, level: -1, is_experience: 0 }
+export const api = (mall: Mall, route: string) => `${mall.url}web/index.php?r=api/${route}`
+
+/**
+ * Signed in as 张三 at a station the station choice stored, with the phone's clock and the
+ * server's at the same hour of 15 January 2025 (Asia/Shanghai, the tests' time zone).
+ */
+export async function prepare(page: Page, mall: Mall, { station = 2, hour = 12 } = {}) {
+  const at = new Date(`2025-01-15T${String(hour).padStart(2, '0')}:10:00+08:00`)
+  await page.clock.setFixedTime(at)
+  // the server reads the hour on its own clock
+  checkoutSettings(mall.server.state()).now = () => new Date(2025, 0, 15, hour, 10)
+  const stations = (await (await page.request.get(api(mall, 'default/shop-list') + '&parents_shop_id=0')).json()).data.list
+  const shop = stations.find((s: any) => s.id === station)
+  await page.addInitScript(
+    ([token, user, shop]) => {
+      localStorage.setItem('ACCESS_TOKEN', JSON.stringify(token))
+      localStorage.setItem('USER_INFO', JSON.stringify(user))
+      localStorage.setItem('userInfo', JSON.stringify(user))
+      localStorage.setItem('PARENTS_SHOP_DATA', JSON.stringify(shop))
+      localStorage.setItem('FRANCHISE_SHOPID', JSON.stringify(shop.id))
+    },
+    [TOKEN, USER, shop] as const,
+  )
+}
+
+export async function addToCart(page: Page, mall: Mall, goods_id: number, attr: [number, number][], num: number) {
+  const res = await page.request.post(api(mall, 'cart/add-cart'), {
+    form: { access_token: TOKEN, goods_id: String(goods_id), attr: JSON.stringify(attr.map(([attr_group_id, attr_id]) => ({ attr_group_id, attr_id }))), num: String(num) },
+  })
+  expect((await res.json()).code).toBe(0)
+}
+
+/** From the tab cart with 2 × 海湾纯生 (6.50) and 1 × 清溪山泉 (2.00), "去结算". */
+export async function checkoutFromCart(page: Page, mall: Mall) {
+  await addToCart(page, mall, 101, [[1, 11]], 2)
+  await addToCart(page, mall, 104, [[9, 41]], 1)
+  await openRoute(page, mall, 'pages/tabbar/cart')
+  await expect(page.locator('[data-testid="cart-line"]')).toHaveCount(2)
+  await page.getByTestId('cart-submit').click()
+  await expect(page).toHaveURL(/#\/pages\/new-order-submit\/new-order-submit\?/)
+  await expect(page.getByTestId('checkout-entry')).toHaveCount(1)
+}
+
+export const checkout = (page: Page) => page.locator('.host-page:visible')
+export const bar = (page: Page) => page.getByTestId('checkout-bar')
+export const modal = (page: Page) => page.locator('.host-modal')
+export const drawer = (page: Page) => page.getByTestId('address-dailog')
+
