@@ -44,6 +44,7 @@ async function closeDialog(app: Page, text: string, button = '确认') {
 test.describe('recharge', () => {
   test('a typed amount is paid, credited by the mall on the payment\'s confirmation, and shown', async ({ app, mall }) => {
     await signedInAs(app, ZHANGSAN)
+    await app.addInitScript(() => localStorage.setItem('PARENT_ID', '1002'))
     await openRecharge(app, mall)
     const page = shown(app)
     await expect(page.locator('[data-testid="balance"]')).toHaveText('￥88.50')
@@ -66,6 +67,11 @@ test.describe('recharge', () => {
     expect((await storedValue(app, 'USER_INFO')).money).toBe(credited)
     await closeDialog(app, '充值成功')
     await expect(shown(app).locator('[data-testid="wallet-0"]')).toContainText(credited)
+    // the stored promoter is told again on the submission's reply and on the payment
+    expect(mall.log('share/bind-parent').map((c) => [c.params.parent_id, c.params.condition])).toEqual([
+      ['1002', '1'],
+      ['1002', '2'],
+    ])
   })
 
   test('taps while a recharge is under way make no second one; a cancelled payment credits nothing and may be tried again', async ({ app, mall }) => {
