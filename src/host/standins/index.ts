@@ -2,11 +2,13 @@
 // browser test clicks the same sheet. They never report success on their own.
 import { failWith, succeed, type Callbacks } from '../callbacks'
 import { openSheet } from '../sheet'
+import { platformPost } from './platform-server'
 
 type Ok = { errMsg: string }
 
 export function requestPayment(opts: Record<string, any> & Callbacks<Ok, Ok>) {
-  const amount = opts.totalFee ?? opts._res?.data?.total_fee ?? ''
+  const sandbox = sandboxOrder(opts.orderInfo)
+  const amount = opts.totalFee ?? opts._res?.data?.total_fee ?? sandbox?.get('total_amount') ?? ''
   void openSheet({
     kind: 'payment',
     title: '支付',
@@ -17,11 +19,23 @@ export function requestPayment(opts: Record<string, any> & Callbacks<Ok, Ok>) {
       { text: '确认支付', value: 'ok', primary: true },
     ],
     dismissValue: 'cancel',
-  }).then((a) => {
-    if (a.action === 'ok') succeed(opts, { errMsg: 'requestPayment:ok' })
-    else if (a.action === 'cancel') failWith(opts, { errMsg: 'requestPayment:fail cancel' })
+  }).then(async (a) => {
+    if (a.action === 'ok') {
+      // a trade of the demo mall's sandbox counts as paid only once the sandbox has taken it
+      if (sandbox && !(await platformPost('sandbox/alipay-pay', { order_string: String(opts.orderInfo) }).then(() => true, () => false))) {
+        return failWith(opts, { errMsg: 'requestPayment:fail' })
+      }
+      succeed(opts, { errMsg: 'requestPayment:ok' })
+    } else if (a.action === 'cancel') failWith(opts, { errMsg: 'requestPayment:fail cancel' })
     else failWith(opts, { errMsg: 'requestPayment:fail' })
   })
+}
+
+/** The fields of an order text made by the demo mall's payment sandbox, else null. */
+function sandboxOrder(orderInfo: unknown): URLSearchParams | null {
+  if (typeof orderInfo !== 'string') return null
+  const fields = new URLSearchParams(orderInfo)
+  return fields.get('sandbox') === '1' && fields.get('out_trade_no') ? fields : null
 }
 
 export function scanCode(opts: { onlyFromCamera?: boolean; scanType?: string[] } & Callbacks<any, Ok>) {

@@ -1,0 +1,111 @@
+// What the wallet screens share: the recharge settings read into safe shapes, the typed amount
+// check, the phone's payment as a promise, the promoter report and the refreshed user record.
+import { getApp } from '@/App'
+import { storageKeys } from '@/core/const'
+import { useLoginStore } from '@/store/login'
+import type { Dict, Envelope } from '@/types/registry'
+import { formatCents, parseCents } from '@/utils/money'
+import { shownText } from '@/utils/text'
+
+export const registry = () => getApp().globalData
+export const host = (): Dict => registry().core
+
+export const isRecord = (value: unknown): value is Dict => !!value && typeof value === 'object' && !Array.isArray(value)
+
+/** reply codes may come as numbers or texts */
+export const isCode = (value: unknown, code: number) => value !== undefined && value !== null && value !== '' && Number(value) === code
+
+export interface RechargeSettings {
+  list: Dict[]
+  balance: Dict
+  /** recharge is switched on */
+  on: boolean
+}
+
+/** The offers and settings of a "recharge/list" reply; anything else counts as switched off. */
+export function rechargeSettings(reply: Envelope | undefined): RechargeSettings {
+  const data = isRecord(reply?.data) ? reply!.data : {}
+  const balance = isRecord(data.balance) ? data.balance : {}
+  const list = Array.isArray(data.list) ? data.list.filter(isRecord) : []
+  return { list, balance, on: isRecord(data.balance) && !isCode(balance.status, 0) && balance.status !== false }
+}
+
+/** Loads the recharge settings under "加载中"; the indicator hides whatever the outcome. */
+export function loadRechargeSettings(apply: (settings: RechargeSettings) => void): void {
+  const g = registry()
+  host().showLoading({ title: '加载中' })
+  g.request({
+    url: g.api.recharge.list,
+    success: (res: Envelope) => apply(rechargeSettings(res)),
+    complete: () => host().hideLoading(),
+  })
+}
+
+/** An amount of the server's offers that is there to pay: neither empty nor zero. */
+export function hasAmount(value: unknown): boolean {
+  const cents = parseCents(value)
+  return cents !== null && cents !== 0
+}
+
+export const BELOW_MINIMUM = '充值金额不能小于0.01'
+export const NOT_AN_AMOUNT = '请输入正确的充值金额（最多两位小数）'
+
+/**
+ * A typed amount: digits with at most two decimals and at least 0.01, sent with two decimals.
+ * Empty text, or a number below 0.01 in any writing, is below the minimum.
+ */
+export function typedAmount(text: unknown): { amount: string } | { error: string } {
+  const typed = typeof text === 'string' || typeof text === 'number' ? String(text).trim() : ''
+  if (/^\d+(\.\d{1,2})?$/.test(typed)) {
+    const cents = parseCents(typed) ?? 0
+    return cents >= 1 ? { amount: formatCents(cents) } : { error: BELOW_MINIMUM }
+  }
+  const value = typed === '' ? 0 : Number(typed)
+  return Number.isFinite(value) && value < 0.01 ? { error: BELOW_MINIMUM } : { error: NOT_AN_AMOUNT }
+}
+
+/** The dialog "提示" with one button; resolves when it closes. */
+export function notice(content: unknown, confirmText?: string): Promise<void> {
+  return new Promise((resolve) =>
+    host().showModal({
+      title: '提示',
+      content: shownText(content),
+      showCancel: false,
+      ...(confirmText ? { confirmText } : {}),
+      complete: () => resolve(),
+    }),
+  )
+}
+
+/** The phone's payment of an order text; true when it went through, false on a failure or cancel. */
+export function payByPhone(orderInfo: unknown): Promise<boolean> {
+  return new Promise((resolve) =>
+    host().requestPayment({ provider: 'alipay', orderInfo, success: () => resolve(true), fail: () => resolve(false) }),
+  )
+}
+
+/** Tells the server the stored promoter again, on the occasion `condition` names. */
+export function reportPromoter(condition: number): void {
+  registry().page.bindParent({ parent_id: host().getStorageSync(storageKeys.PARENT_ID), condition })
+}
+
+/** The customer's record as the server now holds it, stored as the login's; null when none came. */
+export function refreshUser(): Promise<Dict | null> {
+  const g = registry()
+  const token = host().getStorageSync(storageKeys.ACCESS_TOKEN)
+  return new Promise((resolve) => {
+    let user: Dict | null = null
+    g.request({
+      url: g.api.user.index,
+      success: (res: Envelope) => {
+        const info = isCode(res?.code, 0) && isRecord(res.data) ? res.data.user_info : null
+        // a logout or another login meanwhile: the record is not this login's
+        if (!isRecord(info) || host().getStorageSync(storageKeys.ACCESS_TOKEN) !== token || !token) return
+        user = info
+        host().setStorageSync(storageKeys.USER_INFO, info)
+        useLoginStore().setUserInfo(info)
+      },
+      complete: () => resolve(user),
+    })
+  })
+}

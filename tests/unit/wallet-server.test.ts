@@ -1,0 +1,112 @@
+// @vitest-environment node
+import { afterAll, beforeEach, describe, expect, it } from 'vitest'
+import { buildServer, type DemoServer } from '../../server/app'
+import { apiCaller } from './server-call'
+
+let server: DemoServer
+
+const ZHANGSAN = 'demo-token-zhangsan' // 1001: 88.50, no member
+const LISI = 'demo-token-lisi' // 1002: 300.00
+
+beforeEach(async () => {
+  if (server) await server.app.close()
+  server = await buildServer({ testMode: true })
+})
+afterAll(() => server?.app.close())
+
+const call = apiCaller(() => server)
+const money = (id: number) => server.state().customers.find((c) => c.id === id)!.money
+const customer = (id: number) => server.state().customers.find((c) => c.id === id)!
+const recharge = (fields: Record<string, string>, token = ZHANGSAN) => call('recharge/submit', { access_token: token, pay_type: 'APP_PAY', ...fields }, 'POST')
+const member = (fields: Record<string, string>, token = ZHANGSAN) =>
+  call('user/submit-member', { access_token: token, level_id: '5', pay_type: 'APP_PAY', level_no: '0', card_name: '钻石会员', yq_code: '', ...fields }, 'POST')
+const confirm = (orderString: string) => call('sandbox/alipay-pay', { order_string: orderString }, 'POST')
+
+describe('recharges on the demo server', () => {
+  it('credits nothing until the sandbox confirms the payment, and then only once', async () => {
+    const reply = await recharge({ pay_price: '12.34', send_price: '0' })
+    expect(reply.code).toBe(0)
+    expect(new URLSearchParams(reply.data).get('total_amount')).toBe('12.34')
+    expect(money(1001)).toBe('88.50')
+    expect(await confirm(reply.data)).toMatchObject({ code: 0 })
+    expect(money(1001)).toBe('100.84')
+    expect(await confirm(reply.data)).toMatchObject({ code: 1 })
+    expect(await confirm('out_trade_no=T0&sandbox=1')).toMatchObject({ code: 1 })
+    expect(money(1001)).toBe('100.84')
+  })
+
+  it('takes the bonus from the offer of that amount, never from the call', async () => {
+    for (const [pay_price, send_price, after] of [
+      ['12.34', '999', '100.84'], // a typed amount has no bonus
+      ['100.00', '0', '210.84'], // the offer of 100.00 gives 10.00 on top
+      ['100', '500', '320.84'],
+    ]) {
+      const reply = await recharge({ pay_price, send_price })
+      await confirm(reply.data)
+      expect(money(1001), pay_price).toBe(after)
+    }
+  })
+
+  it('refuses amounts that are no amount, too large, or a call without a login', async () => {
+    for (const pay_price of ['', '0', '0.00', '0.001', '1e2', '-5', ' 5', '5.', 'abc', '50000.01']) {
+      expect((await recharge({ pay_price, send_price: '0' })).code, JSON.stringify(pay_price)).toBe(1)
+    }
+    expect((await call('recharge/submit', { pay_price: '10', send_price: '0' }, 'POST')).code).toBe(-1)
+  })
+
+  it('an offer with a level grants the membership with the money', async () => {
+    const reply = await recharge({ pay_price: '300.00', send_price: '40.00', level_id: '5', is_type: '1', goods_id: '0', num: '0' })
+    await confirm(reply.data)
+    expect(customer(1001)).toMatchObject({ money: '428.50', level: 5, level_name: '钻石会员' })
+  })
+
+  it('recharge switched off takes no order', async () => {
+    server.state().seed.wallet.balance.status = 0
+    expect(await recharge({ pay_price: '10', send_price: '0' })).toMatchObject({ code: 1, msg: '充值功能未开启' })
+  })
+})
+
+describe('membership orders on the demo server', () => {
+  it('charges a plan at its price, with or without the discount of the invite code sent', async () => {
+    const cases: [Record<string, string>, number, string?][] = [
+      [{ service_life: '12', level_price: '88' }, 0, '88.00'],
+      [{ service_life: '1', level_price: '8.8' }, 0, '8.80'],
+      [{ service_life: '1', level_price: '5.00', yq_code: '666888' }, 0, '5.00'],
+      [{ service_life: '1', level_price: '8.8', yq_code: '666888' }, 0, '8.80'], // typed but never confirmed
+      [{ service_life: '12', level_price: '68.00', yq_code: '520520' }, 0, '68.00'],
+      [{ service_life: '1', level_price: '5.00' }, 1], // a discount without its code
+      [{ service_life: '1', level_price: '0.01' }, 1],
+      [{ service_life: '12', level_price: '78.00', yq_code: '000000' }, 1],
+      [{ service_life: '6', level_price: '44' }, 1],
+      [{ service_life: '1', level_price: '1e1' }, 1],
+    ]
+    for (const [fields, code, total] of cases) {
+      const reply = await member(fields)
+      expect(reply.code, JSON.stringify(fields)).toBe(code)
+      if (total) expect(new URLSearchParams(reply.data).get('total_amount')).toBe(total)
+    }
+  })
+
+  it('refuses a code whose discount is the whole price', async () => {
+    server.state().seed.wallet.invite_codes['999999'] = { member_4: { '1': '8.80' } }
+    expect(await member({ service_life: '1', level_price: '0.00', yq_code: '999999' })).toMatchObject({ code: 1 })
+  })
+
+  it('starts the membership on payment and extends one that runs', async () => {
+    const today = new Date(new Date().toISOString().slice(0, 10))
+    const inDays = (base: Date, days: number) => new Date(base.getTime() + days * 86400_000).toISOString().slice(0, 10)
+    const order = await member({ service_life: '1', level_price: '8.8' })
+    expect(customer(1001).level).toBe(-1)
+    await confirm(order.data)
+    expect(customer(1001)).toMatchObject({ level: 5, exptime_date: inDays(today, 30) })
+    await confirm((await member({ service_life: '12', level_price: '88' })).data)
+    expect(customer(1001).exptime_date).toBe(inDays(today, 395))
+    expect(money(1001)).toBe('88.50')
+  })
+
+  it('answers invite codes with their terms, and the red packets with none', async () => {
+    expect(await call('user/yq-code', { code: '666888' }, 'POST')).toMatchObject({ code: 0, data: { member_option: { member_4: { '1': '3.80', '12': '10.00' } } } })
+    for (const code of ['', '12345', 'toString', '__proto__']) expect((await call('user/yq-code', { code }, 'POST')).code, code).toBe(1)
+    expect(await call('coupon/easy', { access_token: LISI, c_id: '1' })).toMatchObject({ code: 0, data: { list: [] } })
+  })
+})
