@@ -32,19 +32,61 @@ export interface OrderRecord {
   actual_money?: string
   change_money?: string
   addtime: number
+  /** the follow-up state of an order; absent on new orders: not yet */
+  is_send?: 0 | 1
+  is_confirm?: 0 | 1
+  is_comment?: 0 | 1
+  is_urgent?: 0 | 1
+  is_refund?: 0 | 1
+  refund?: 0 | 1
+  apply_delete?: 0 | 1
+  /** the action state: 0 unpaid or pickup, 1 and 2 on the way, 3 done */
+  s_type?: number
+  express?: string
+  express_price?: string
+  coupon_sub_price?: string
+  /** the delivery address as JSON text, as the order detail answers it */
+  address_data?: string
+  name?: string
+  mobile?: string
+  order_form?: { key: string; value: string }[]
+  job_location?: { latitude: string; longitude: string }
+  rider?: { name: string; phone: string; o_num: number }
+  order_refund_id?: number
+  refund_type?: number
+  refund_price?: string
+  refund_status?: number
+  is_agree?: number
+  is_user_send?: number
+  /** cancelled by the customer: kept, but listed nowhere */
+  revoked?: boolean
 }
 
 interface OrderBook {
   nextId: number
   byCustomer: Map<number, OrderRecord[]>
+  /** the demo customers' earlier orders, from the seed */
+  seeded: Map<number, OrderRecord[]>
 }
 
 interface HasSlices {
   slice<T>(name: string, make: () => T): T
+  readonly seed?: Record<string, any>
 }
 
+// its own slice: the checkout's order book is another record
 function book(state: HasSlices): OrderBook {
-  return state.slice('orders', () => ({ nextId: 1, byCustomer: new Map<number, OrderRecord[]>() }))
+  return state.slice('placedOrders', () => {
+    const seeded = new Map<number, OrderRecord[]>()
+    let nextId = 1
+    const lists: Record<string, OrderRecord[]> = state.seed?.orders?.orders ?? {}
+    for (const [id, list] of Object.entries(lists)) {
+      const customer_id = Number(id)
+      seeded.set(customer_id, structuredClone(list).map((o) => ({ ...o, customer_id })).sort((a, b) => a.addtime - b.addtime))
+      for (const o of list) nextId = Math.max(nextId, o.order_id + 1)
+    }
+    return { nextId, byCustomer: new Map(), seeded }
+  })
 }
 
 /** The customer's orders, oldest first (the live list). */
@@ -53,6 +95,11 @@ export function ordersOf(state: HasSlices, customerId: number): OrderRecord[] {
   let list = b.byCustomer.get(customerId)
   if (!list) b.byCustomer.set(customerId, (list = []))
   return list
+}
+
+/** Every order of the customer this store keeps, the seeded ones first, oldest first. */
+export function allOrdersOf(state: HasSlices, customerId: number): OrderRecord[] {
+  return [...(book(state).seeded.get(customerId) ?? []), ...ordersOf(state, customerId)]
 }
 
 /** Records a new order with the next id and an order number made of the date and that id. */
