@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect, openRoute, navs, recordNavigation, signedInAs, type Mall } from './fixtures'
+import { prepare } from './checkout-fixture'
+import { orderBook } from '../../server/routes/checkout'
 
 const ZHANGSAN = { id: 1001, nickname: '张三', level: 1, access_token: 'demo-token-zhangsan' }
 const WANGWU = { id: 1003, nickname: '王五', level: 1, access_token: 'demo-token-wangwu' }
@@ -226,7 +228,27 @@ test.describe('the order detail', () => {
 })
 
 test.describe('from the home page to a paid order', () => {
-  test.fixme('home card → cart → checkout → pay in the stand-in → the order list and its detail', async () => {
-    // needs the payment service's page method, which is not in this tree yet
+  // needs the payment service's page method and the pay page, which are not in this tree yet
+  test.fixme('home card → cart → checkout → pay in the stand-in → the order list and its detail', async ({ app, mall }) => {
+    await prepare(app, mall)
+    await openRoute(app, mall, 'pages/home/home')
+    const water = shown(app).locator('[data-testid="goods-card"][data-goods-id="104"]').first()
+    await water.getByTestId('add').click()
+    await expect(water.getByTestId('count')).toHaveText('1')
+    await shown(app).locator('.diynavbar-cell', { hasText: '购物车' }).click()
+    await expect(shown(app).locator('[data-testid="cart-line"]')).toHaveCount(1)
+    await shown(app).getByTestId('cart-submit').click()
+    await shown(app).getByTestId('checkout-suggestion').locator('.co-suggestion-line').click()
+    await shown(app).getByTestId('checkout-bar').getByTestId('checkout-pay').click()
+    await app.locator('.host-sheet[data-kind="payment"]').getByRole('button', { name: '确认支付' }).click()
+    await expect(shown(app).locator('.ol-tabs')).toBeVisible()
+    const [placed] = orderBook(mall.server.state()).orders
+    expect(placed.is_pay).toBe(1)
+    const paid = card(app, placed.order_id)
+    await expect(paid.locator('[data-testid="order-state"]')).toHaveText('待接单')
+    await expect(paid.locator('.ol-name')).toContainText('清溪山泉')
+    await paid.locator('.ol-goods').click()
+    await expect(shown(app).locator('[data-testid="od-progress-label"]')).toHaveText('待接单')
+    await expect(shown(app).locator('[data-testid="od-info"]')).toContainText(placed.order_no)
   })
 })
