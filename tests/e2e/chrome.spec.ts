@@ -120,8 +120,8 @@ test.describe('running-order banner', () => {
     await recordNavigation(app)
     await card.click()
     await expect.poll(() => opened(app)).toEqual(['/pages/orderDetail/orderDetail?id=9001&pay=1&confirm=0'])
-    // the order detail page is not in this build yet, so the bar's page stays
-    await expect(shown(app)).toHaveText('chrome home')
+    // the running order's detail opens over the bar's page
+    await expect(app.locator('.host-page:visible [data-testid="od-info"]')).toContainText('20240520180101001002')
   })
 
   test('a received order to comment leads to the comment page', async ({ app, mall }) => {

@@ -81,8 +81,9 @@ test.describe('the running-order card of the station home page', () => {
     await expect
       .poll(async () => (await navs(app)).filter((n) => n.op === 'navigateTo'))
       .toEqual([{ op: 'navigateTo', url: '/pages/orderDetail/orderDetail?id=9001&pay=1&confirm=0' }])
-    // the order detail page is not in this build yet, so the home page stays
-    await expect(app).toHaveURL(/#\/pages\/index\/index\?page_id=1&is_loaded=1$/)
-    await expect(shown(app).locator('.diy-module')).toHaveCount(8)
+    // the running order's detail opens, with its rider on the way
+    await expect(app).toHaveURL(/#\/pages\/orderDetail\/orderDetail\?id=9001&pay=1&confirm=0$/)
+    await expect(shown(app).getByTestId('od-rider')).toContainText('王师傅')
+    await expect(shown(app).getByTestId('od-info')).toContainText('20240520180101001002')
   })
 })
