@@ -24,7 +24,27 @@ export function requestPayment(opts: Record<string, any> & Callbacks<Ok, Ok>) {
   })
 }
 
+/**
+ * Scans with the camera where the browser has one; without a camera the person types or pastes
+ * the code. A refused camera is the scan's failure.
+ */
 export function scanCode(opts: { onlyFromCamera?: boolean; scanType?: string[] } & Callbacks<any, Ok>) {
+  void import('../camera/camera-scan')
+    .then((m) => m.scanWithCamera())
+    .catch(() => ({ kind: 'none' }) as const)
+    .then((outcome) => {
+      if (outcome.kind === 'none') return typedScan(opts)
+      if (outcome.kind === 'code') {
+        const { result, scanType } = outcome
+        return succeed(opts, { result, scanType, charSet: 'utf-8', path: '', errMsg: 'scanCode:ok' })
+      }
+      if (outcome.kind === 'refused') return failWith(opts, { errMsg: 'scanCode:fail auth deny' })
+      if (outcome.kind === 'cancel') return failWith(opts, { errMsg: 'scanCode:fail cancel' })
+      failWith(opts, { errMsg: 'scanCode:fail' })
+    })
+}
+
+function typedScan(opts: Callbacks<any, Ok>) {
   void openSheet({
     kind: 'scan',
     title: '扫码',
