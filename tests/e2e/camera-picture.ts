@@ -4,6 +4,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer'
+import { test } from './fixtures'
 
 const WIDTH = 640
 const HEIGHT = 480
@@ -56,4 +57,23 @@ export async function cameraPicture(name: string, text: string, format: 'EAN13' 
   const file = join(dir, `${name}-${process.pid}.y4m`)
   writeFileSync(file, Buffer.concat([header, luma, chroma]))
   return file
+}
+
+/**
+ * The browser-test `test` of a spec file whose browser has a fake camera showing this picture (the
+ * file is given at launch, so one picture per spec file).
+ */
+export function withCameraPicture(picture: () => Promise<string>) {
+  return test.extend<{}, {}>({
+    launchOptions: [
+      async ({ launchOptions }, use) => {
+        const file = await picture()
+        await use({
+          ...launchOptions,
+          args: [...(launchOptions.args ?? []), '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${file}`],
+        })
+      },
+      { scope: 'worker' },
+    ],
+  })
 }

@@ -44,7 +44,7 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, style: Partial<CSSSty
 
 function cameraView() {
   const root = el('div', { position: 'fixed', inset: '0', zIndex: '3000', background: '#000' }, { 'data-testid': 'camera-scan' })
-  const video = el('video', { width: '100%', height: '100%', objectFit: 'cover' }, { playsinline: '', muted: '', autoplay: '' })
+  const video = el('video', { width: '100%', height: '100%', objectFit: 'contain' }, { playsinline: '', muted: '', autoplay: '' })
   video.muted = true
   const frame = el('div', {
     position: 'absolute', left: '50%', top: '45%', width: '70vmin', height: '45vmin', transform: 'translate(-50%, -50%)',
