@@ -11,7 +11,7 @@ const KEY_NAMES = [
   'OLD_PRO', 'PAGE_ID', 'ONE_YUAN', 'FRANCHISE_SHOPID', 'FRANCHISE_SHOP_AD', 'FRANCHISE_DISTRICTID',
   'HIDE_ANNEX_SHOP', 'HAVE_MONEYTREE', 'FINGER', 'USER_GUIDE', 'SHOP_HOME_PAGE_ID', 'SHOP_LIST_CACHE', 'SHOW_SHOP',
   'NEARBY_RESSADD', 'HOME_SHOP', 'HOME_SHOP_PAGE_DATA', 'NEAREST_SHOP', 'SCAN_CODE_BUY_SHOP', 'PARENTS_SHOP_DATA',
-  'SHOP_DATA', 'JOB_ID', 'I_ID', 'SCAN_HOME_SHOPID',
+  'SHOP_DATA', 'JOB_ID', 'I_ID',
 ] as const
 
 export type StorageKey = (typeof KEY_NAMES)[number]
@@ -39,6 +39,8 @@ export const OTHER_LOGIN_USER_INFO = '_other_login_user_info'
 export const RED_PACKET_ORDER_ID = 'order_id'
 /** a goods page's cached recommendation reply is kept under this prefix and the goods id */
 export const RECOMMEND_CACHE_PREFIX = 'recommendCache'
+/** the customer's own station while a scan-to-buy page has the shop's in its place */
+export const SCAN_HOME_SHOPID = 'SCAN_HOME_SHOPID'
 
 export function recommendCacheKey(goodsId: string | number): string {
   return RECOMMEND_CACHE_PREFIX + goodsId

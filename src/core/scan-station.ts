@@ -2,9 +2,9 @@
 // own station is kept under SCAN_HOME_SHOPID as well, so that a reload or a closed tab, which never
 // closes the page, still gets it back at the next start.
 import { core } from './core'
-import { storageKeys } from './const'
+import { SCAN_HOME_SHOPID, storageKeys } from './const'
 
-const { FRANCHISE_SHOPID, SCAN_HOME_SHOPID } = storageKeys
+const { FRANCHISE_SHOPID } = storageKeys
 
 interface Held {
   home_shop_id: unknown
