@@ -18,9 +18,10 @@ test.describe('a goods link as a QR code', () => {
     await openRoute(app, mall, 'pages/index/index?page_id=1&is_loaded=1')
     await expect(shown(app).locator('.diy-module').first()).toBeVisible()
     await shown(app).locator('.diy-scan').click()
-    // a camera granted to the site already needs no explanation
+    // a camera granted to the site already needs no explanation: the camera view comes at once
+    await expect(app.getByTestId('camera-scan').or(app.locator('.host-modal'))).toBeVisible()
+    await expect(app.locator('.host-modal', { hasText: '便于您使用该功能扫描二维码' })).toHaveCount(0)
     await expect.poll(() => navs(app), { timeout: 15_000 }).toEqual([{ op: 'navigateTo', url: '/pages/goods/goods?oid=104' }])
-    await expect(app.locator('.host-modal')).toHaveCount(0)
     await expect(app.getByTestId('camera-scan')).toHaveCount(0)
   })
 })
