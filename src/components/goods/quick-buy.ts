@@ -187,6 +187,20 @@ function tappedLine(lines: Dict[], goods: QuickGoods, index: unknown): number {
   return i >= 0 && i < lines.length && sameId(lines[i].goods_id, goods.id) ? i : -1
 }
 
+/** A "+" or "-" tap: the page, the tapped element's data, its goods and a copy of the lines to change. */
+function tapOf(e: unknown): { page: GoodsHost; ds: Dict; goods: QuickGoods; lines: Dict[] } | null {
+  const page = quick_cart_model.currentPage
+  if (!page) return null
+  const ds = datasetOf(e)
+  const goods = quickGoodsOf(page, ds.id ?? ds.goods_id, ds.index)
+  return goods ? { page, ds, goods, lines: linesOf(page.carGoods).map((l) => ({ ...l })) } : null
+}
+
+/** A line with another count and its total. */
+function withNum(line: Dict, num: number): Dict {
+  return { ...line, num, goods_price: lineTotal(line.price, num) }
+}
+
 export const quick_cart_model = {
   currentPage: null as GoodsHost | null,
 
@@ -248,19 +262,15 @@ export const quick_cart_model = {
 
   /** One piece more of a goods, within the stock of its first combination. */
   jia(e?: unknown) {
-    const page = quick_cart_model.currentPage
-    if (!page) return
-    const ds = datasetOf(e)
-    const goods = quickGoodsOf(page, ds.id ?? ds.goods_id, ds.index)
-    if (!goods) return
-    const lines = linesOf(page.carGoods).map((l) => ({ ...l }))
+    const tapped = tapOf(e)
+    if (!tapped) return
+    const { page, ds, goods, lines } = tapped
     const first = goods.combos[0]
     const stock = first ? whole(first.num) : goods.stock
     if (piecesOf(lines, goods.id) + 1 > stock) return warn(STOCK_SHORT)
     const at = tappedLine(lines, goods, ds.index)
     if (at >= 0) {
-      const num = whole(lines[at].num) + 1
-      lines[at] = { ...lines[at], num, goods_price: lineTotal(lines[at].price, num) }
+      lines[at] = withNum(lines[at], whole(lines[at].num) + 1)
     } else {
       const price = formatCents(toCents(ds.price ?? (first && parseCents(first.price) ? first.price : goods.price)))
       lines.push({ goods_id: goods.id, attr: pairsOf(first, goods.groups), goods_name: goods.name, price, num: 1, goods_price: lineTotal(price, 1) })
@@ -270,16 +280,12 @@ export const quick_cart_model = {
 
   /** One piece less, never below 0, on the same line. */
   jian(e?: unknown) {
-    const page = quick_cart_model.currentPage
-    if (!page) return
-    const ds = datasetOf(e)
-    const goods = quickGoodsOf(page, ds.id ?? ds.goods_id, ds.index)
-    if (!goods) return
-    const lines = linesOf(page.carGoods).map((l) => ({ ...l }))
+    const tapped = tapOf(e)
+    if (!tapped) return
+    const { page, ds, goods, lines } = tapped
     const at = tappedLine(lines, goods, ds.index)
     if (at < 0 || whole(lines[at].num) <= 0) return
-    const num = whole(lines[at].num) - 1
-    lines[at] = { ...lines[at], num, goods_price: lineTotal(lines[at].price, num) }
+    lines[at] = withNum(lines[at], whole(lines[at].num) - 1)
     follow(page, lines, goods.id)
   },
 
@@ -303,7 +309,7 @@ export const quick_cart_model = {
     const key = withChoice ? choiceKey(page.checked_attr, goods.id) : choiceKey(goods.combos[0]?.attr_list, goods.id)
     if (withChoice && !key) return
     const at = lines.findIndex((l) => sameId(l.goods_id, goods.id) && lineKey(l) === key)
-    if (at >= 0) lines[at] = { ...lines[at], num, goods_price: lineTotal(lines[at].price, num) }
+    if (at >= 0) lines[at] = withNum(lines[at], num)
     else if (num > 0) {
       const combo = withChoice ? goods.combos.find((c) => choiceKey(c.attr_list, goods.id) === key) : goods.combos[0]
       const price = formatCents(toCents(withChoice ? page.temporaryGood?.price : combo && parseCents(combo.price) ? combo.price : goods.price))
@@ -447,7 +453,7 @@ export const quick_attr_model = {
     const held = at >= 0 ? whole(lines[at].num) : 0
     if (delta > 0 && held + 1 > whole(combo.num)) return warn(STOCK_SHORT)
     if (delta < 0 && held <= 0) return
-    if (at >= 0) lines[at] = { ...lines[at], num: held + delta, goods_price: lineTotal(lines[at].price, held + delta) }
+    if (at >= 0) lines[at] = withNum(lines[at], held + delta)
     else {
       const price = formatCents(toCents(parseCents(combo.price) ? combo.price : goods.price))
       lines.push({ goods_id: goods.id, attr: pairsOf(combo, goods.attr_group_list), goods_name: String(goods.name ?? ''), price, num: 1, goods_price: lineTotal(price, 1) })
