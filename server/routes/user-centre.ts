@@ -31,7 +31,7 @@ function extrasOf(state: State, customer: Customer): CustomerExtras {
 }
 
 /** The promoter settings the customer sees: the store's, unless the seed gives him his own. */
-function shareSettingOf(state: State, customer: Customer): Record<string, any> {
+export function shareSettingOf(state: State, customer: Customer): Record<string, any> {
   return structuredClone(extrasOf(state, customer).share_setting ?? state.seed.store?.share_setting ?? { level: 0, share_condition: 0 })
 }
 

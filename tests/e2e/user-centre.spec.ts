@@ -216,6 +216,9 @@ test.describe('the user centre behind "我的"', () => {
     expect(mall.log('share/join')).toHaveLength(1)
     await expect(dialog(app)).toHaveCount(0)
     expect(await storedValue(app, 'USER_INFO')).toMatchObject({ id: 1001, is_distributor: 1 })
+    // the promoter centre opens over the user centre with his dashboard
+    await expect(shown(app).locator('[data-testid="share-dashboard"]')).toBeVisible()
+    await back(app)
 
     // the next visit draws the promoter's link
     await page.locator('.uc-menu-entry', { hasText: '我的设置' }).click()
@@ -293,6 +296,8 @@ test.describe('the tab page of the user centre', () => {
     await expect(menu.locator('.uc-menu-label')).toHaveText([...inList.map((m: any) => (m.id === 'fenxiao' ? m.name_1 : m.name)), '我的设置'])
     // the commission entry is a plain one here; the tickets cell names a route the app lacks
     await menu.locator('.uc-menu-entry', { hasText: '会员邀请分成' }).click()
+    await expect(shown(app).locator('[data-testid="mi-title"]')).toBeVisible()
+    await back(app)
     await page.locator('[data-testid="wallet-1"]').click()
     await page.locator('[data-testid="wallet-2"]').click()
     await expect

@@ -13,8 +13,8 @@ import type { Dict, Envelope } from '@/types/registry'
 import { clearCaches } from '@/pages/setting/account'
 import { keepStoreConfig } from '@/pages/home/store-config'
 import { contactService } from '@/components/common/navbar/navbar'
+import { applyForPromoter, openRoute } from '@/components/user-centre/promoter-apply'
 import {
-  APPLY_FORM_ROUTE,
   CENTRE_PICTURES,
   MEMBER_ROUTE,
   SETTINGS_ROUTE,
@@ -63,13 +63,6 @@ function registry(): Dict {
   return getApp().globalData
 }
 
-function warnNotOpened(url: string) {
-  return (err: { errMsg?: string } | undefined) => {
-    // the route alone: query values stay out of the console
-    console.warn(`[user] cannot open ${url.split('?')[0]}: ${err?.errMsg ?? ''}`)
-  }
-}
-
 /** The tab page of the bottom bar. */
 export const TAB_CENTRE: CentreProfile = {
   keepsQuery: false,
@@ -101,9 +94,7 @@ export const USER_CENTRE: CentreProfile = {
   serverOrderIcons: true,
 }
 
-export function openRoute(url: string): void {
-  if (url) core.navigateTo({ url, fail: warnNotOpened(url) })
-}
+export { openRoute }
 
 /** What a page instance keeps outside its data: which reply may still apply, and the recommendation paging. */
 interface Run {
@@ -114,25 +105,19 @@ interface Run {
   goodsBusy: boolean
   /** an empty page ended the recommendations */
   goodsDone: boolean
-  applying: boolean
 }
 
 const runs = new WeakMap<object, Run>()
 
 function runOf(page: object): Run {
   let run = runs.get(page)
-  if (!run) runs.set(page, (run = { load: 0, goods: 0, goodsBusy: false, goodsDone: false, applying: false }))
+  if (!run) runs.set(page, (run = { load: 0, goods: 0, goodsBusy: false, goodsDone: false }))
   return run
 }
 
 function storedToken(): string {
   const token = core.getStorageSync(storageKeys.ACCESS_TOKEN)
   return typeof token === 'string' ? token : ''
-}
-
-function formIdOf(e: unknown): string {
-  const detail = isRecord(e) && isRecord(e.detail) ? e.detail : undefined
-  return detail && typeof detail.formId === 'string' ? detail.formId : ''
 }
 
 function initialStore(profile: CentreProfile): '' | Dict {
@@ -297,49 +282,7 @@ export function userCentre(profile: CentreProfile) {
       // ---- actions ----
 
       apply(this: Dict, e: unknown) {
-        const run = runOf(this)
-        if (run.applying) return
-        const setting = core.getStorageSync(storageKeys.SHARE_SETTING)
-        const condition = isRecord(setting) ? setting.share_condition : undefined
-        if (is(condition, 1)) return openRoute(APPLY_FORM_ROUTE)
-        if (!is(condition, 0) && !is(condition, 2)) return
-        const user = registry().getUser()
-        if (!isRecord(user) || !is(user.is_distributor, 0)) return openRoute(APPLY_FORM_ROUTE)
-        run.applying = true
-        core.showModal({
-          title: '申请成为' + promoterTitle(this.store),
-          content: '是否申请？',
-          showCancel: true,
-          success: (r: { confirm?: boolean }) => {
-            if (r?.confirm) this.sendApplication(formIdOf(e), is(condition, 2))
-            else run.applying = false
-          },
-          fail: () => {
-            run.applying = false
-          },
-        })
-      },
-
-      sendApplication(this: Dict, formId: string, approvedAtOnce: boolean) {
-        const run = runOf(this)
-        core.showLoading({ title: '正在加载', mask: true })
-        registry().request({
-          url: api.share.join,
-          method: 'POST',
-          data: { form_id: formId },
-          success: (res: Envelope) => {
-            if (!is(res?.code, 0)) return
-            const user = registry().getUser()
-            if (!isRecord(user)) return
-            user.is_distributor = approvedAtOnce ? 1 : 2
-            core.setStorageSync(storageKeys.USER_INFO, user)
-            openRoute(approvedAtOnce ? SHARE_CENTRE_ROUTE : APPLY_FORM_ROUTE)
-          },
-          complete: () => {
-            core.hideLoading()
-            run.applying = false
-          },
-        })
+        applyForPromoter(this, e, { title: promoterTitle(this.store), joined: () => openRoute(SHARE_CENTRE_ROUTE) })
       },
 
       userLogin() {
