@@ -146,6 +146,38 @@ describe('the header', () => {
   })
 })
 
+describe('the cart bar and its drawer', () => {
+  it.each([
+    ['a home layout', 0, { title: '首页', is_index: 1 }],
+    ['another layout', 1, { title: '活动', is_index: 0 }],
+  ])('%s: made %i times once it is applied, never while it is on its way', async (_label, made, page) => {
+    // each mount of a cart bar loads the cart, and each unmount saves it; the roots tell this
+    // test's renderer from those of earlier tests
+    const roots: Record<'cart' | 'drawer', unknown[]> = { cart: [], drawer: [] }
+    const part = (kind: 'cart' | 'drawer') => ({
+      mounted(this: { $root: unknown }) {
+        roots[kind].push(this.$root)
+      },
+      render: () => null,
+    })
+    provideDiyPart('cartPreview', part('cart'))
+    provideDiyPart('popUpPage', part('drawer'))
+    try {
+      const w = mountRenderer()
+      const mounts = () => ({ cart: roots.cart.filter((r) => r === w.vm.$root).length, drawer: roots.drawer.filter((r) => r === w.vm.$root).length })
+      await nextTick()
+      expect(mounts()).toEqual({ cart: 0, drawer: 0 })
+      fx.answer('default/index', diyReply([mod('banner')], page))
+      await nextTick()
+      expect(mounts()).toEqual({ cart: made, drawer: made })
+      expect(w.find('.diy-module').exists()).toBe(true)
+    } finally {
+      provideDiyPart('cartPreview', { render: () => null })
+      provideDiyPart('popUpPage', { render: () => null })
+    }
+  })
+})
+
 describe('what the host hands over', () => {
   it('takes a field again only when the host’s value changed, so the layout’s pop-ups stay', async () => {
     const hostList: any[] = []

@@ -126,6 +126,12 @@ function request(options: Parameters<ReturnType<typeof getApp>['globalData']['re
 
 export const rendererMixin = defineComponent({
   data: rendererData,
+  computed: {
+    /** template index of the layout's first banner, whose first picture is fetched first (-1: none) */
+    firstBannerIndex(): number {
+      return this.template.findIndex((m) => isRecord(m) && m.type === 'banner')
+    },
+  },
   methods: {
     /** The header's size and the stored station, then the layout. */
     loadLayout() {
