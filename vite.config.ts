@@ -73,6 +73,19 @@ export default defineConfig(({ mode }) => ({
         codeSplitting: {
           groups: [
             { name: 'pond', test: /[\\/]src[\\/]pond[\\/]/ },
+            // The page builder's views and its home page, and the goods modules of a layout: each
+            // group fetched at once as one file instead of a chain of small ones. Only the modules
+            // named join (not what they import), so the pieces other screens share stay apart.
+            {
+              name: 'diy',
+              test: /[\\/]src[\\/](components[\\/]diy[\\/](?!goods[\\/]|parts\.ts|layout\.ts|host-picker\.vue)|components[\\/]tools[\\/]our-loading[\\/]|pages[\\/]index[\\/])/,
+              includeDependenciesRecursively: false,
+            },
+            {
+              name: 'diy-goods',
+              test: /[\\/]src[\\/]components[\\/]diy[\\/]goods[\\/](cat|catposition0|catposition1|card-buy)\.vue/,
+              includeDependenciesRecursively: false,
+            },
             // Vue's packages in one file, fetched with the first screen anyway
             { name: 'vue', test: /[\\/]node_modules[\\/]@vue[\\/]/ },
           ],
