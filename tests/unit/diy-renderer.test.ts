@@ -10,6 +10,7 @@ vi.mock('@/App', () => ({ getApp: () => ({ globalData: fx.registry }) }))
 import diyIndex from '@/components/diy/index.vue'
 import { ok } from './diy-fixture'
 import { provideDiyPart } from '@/components/diy/parts'
+import { PREFETCH_KEEP_MS, prefetchLayout } from '@/components/diy/layout-prefetch'
 
 // the goods modules load on demand and have tests of their own: here their slots draw nothing,
 // so no module load outlives a test
@@ -143,6 +144,48 @@ describe('the header', () => {
     expect(picture()).toBe('/static/head.png')
     await w.setProps({ data: { options: { page_id: '1' }, head_logo_img: '/static/own.png' } })
     expect(picture()).toBe('/static/own.png')
+  })
+})
+
+describe('a layout asked for before the renderer is drawn', () => {
+  it('is taken by the first renderer of that page id instead of a request of its own, and only by it', async () => {
+    prefetchLayout(1)
+    const w = mountRenderer()
+    expect(fx.requests('default/index')).toHaveLength(1)
+    fx.answer('default/index', diyReply([mod('banner'), mod('nav')]))
+    await nextTick()
+    await nextTick()
+    expect(drawn(w)).toEqual(['banner', 'nav'])
+    // a later renderer of the same page asks for itself
+    mountRenderer()
+    expect(fx.requests('default/index')).toHaveLength(2)
+  })
+
+  it.each([
+    ['another page id', 2, 0],
+    ['the same page id, asked for too long ago', 1, PREFETCH_KEEP_MS + 1],
+  ])('is not taken by %s', async (_label, pageId, age) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      prefetchLayout(pageId)
+      vi.setSystemTime(Date.now() + age)
+      mountRenderer()
+      expect(fx.requests('default/index').map((c) => c.data)).toEqual([{ page_id: pageId }, { page_id: 1 }])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('hands a failure on as its own request would, and the retry asks again', async () => {
+    prefetchLayout(1)
+    const w = mountRenderer()
+    fx.answer('default/index', { code: 1, msg: '页面不存在' })
+    await nextTick()
+    await nextTick()
+    const vm = w.vm as any
+    expect(vm.layout_failed).toBe('页面不存在')
+    vm.retryLayout()
+    expect(fx.requests('default/index')).toHaveLength(2)
   })
 })
 
