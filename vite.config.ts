@@ -78,7 +78,7 @@ export default defineConfig(({ mode }) => ({
             // named join (not what they import), so the pieces other screens share stay apart.
             {
               name: 'diy',
-              test: /[\\/]src[\\/](components[\\/]diy[\\/](?!goods[\\/]|parts\.ts|layout\.ts|host-picker\.vue)|components[\\/]tools[\\/]our-loading[\\/]|pages[\\/]index[\\/])/,
+              test: /[\\/]src[\\/](components[\\/]diy[\\/](?!goods[\\/]|parts\.ts|layout\.ts|layout-prefetch\.ts|host-picker\.vue)|components[\\/]tools[\\/]our-loading[\\/]|pages[\\/]index[\\/])/,
               includeDependenciesRecursively: false,
             },
             {
