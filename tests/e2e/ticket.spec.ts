@@ -1,0 +1,158 @@
+import type { Page } from '@playwright/test'
+import { test, expect, openRoute, recordNavigation, navs, type Mall } from './fixtures'
+import { checkout, modal, prepare } from './checkout-fixture'
+import { ticketBook } from '../../server/routes/ticket'
+import { ordersOf } from '../../server/orders'
+
+const toast = (app: Page) => app.locator('.host-toast:visible')
+const pickup = (app: Page) => app.locator('.host-page:visible [data-testid="pickup"]')
+const tickets = (app: Page) => pickup(app).getByTestId('pickup-ticket')
+const vouchers = (app: Page) => pickup(app).getByTestId('pickup-voucher')
+const badge = (app: Page) => pickup(app).getByTestId('pickup-badge')
+const balances = (mall: Mall) => {
+  const b = ticketBook(mall.server.state())
+  return { tickets: b.tickets.map((t) => [t.id, t.balance]), vouchers: b.vouchers.map((v) => [v.order_id, v.balance]) }
+}
+const tap = async (app: Page, locator: ReturnType<Page['locator']>, times: number) => {
+  for (let i = 0; i < times; i++) await locator.click()
+}
+
+/** From the user centre's "提货" cell to the pickup screen with its lists. */
+async function openPickup(app: Page, mall: Mall) {
+  await openRoute(app, mall, 'pages/user/user')
+  await app.locator('.host-page:visible [data-testid="wallet-1"]').click()
+  await expect(app).toHaveURL(/#\/pages\/ticket\/order\/order$/)
+  await expect(tickets(app)).toHaveCount(3)
+}
+
+test.describe('pickup tickets', () => {
+  test('pieces within each limit, a verified voucher, and a delivered pickup: one order, balances lowered by the server', async ({ app, mall }) => {
+    await prepare(app, mall)
+    await recordNavigation(app)
+    await openPickup(app, mall)
+    await expect(vouchers(app)).toHaveCount(1)
+
+    // 301 holds 3 with at most 2 a day; 302 holds 3 without a limit; 303 is empty; the voucher holds 2
+    const [limited, open, empty] = [tickets(app).nth(0), tickets(app).nth(1), tickets(app).nth(2)]
+    await tap(app, limited.getByTestId('pickup-ticket-plus'), 3)
+    await expect(limited.getByTestId('pickup-ticket-num')).toHaveText('2')
+    await expect(limited.getByTestId('pickup-ticket-figures')).toHaveText('剩余库存：1 今日可提：2')
+    await expect(open.getByTestId('pickup-ticket-figures')).toHaveText('剩余库存：3 今日可提：3')
+    await tap(app, open.getByTestId('pickup-ticket-plus'), 4)
+    await expect(open.getByTestId('pickup-ticket-figures')).toHaveText('剩余库存：0 今日可提：0')
+    await empty.getByTestId('pickup-ticket-plus').click()
+    await expect(empty.getByTestId('pickup-ticket-num')).toHaveCount(0)
+    await tap(app, vouchers(app).getByTestId('pickup-voucher-plus'), 3)
+    await expect(vouchers(app).getByTestId('pickup-voucher-num')).toHaveText('2')
+    await expect(vouchers(app).getByTestId('pickup-voucher-balance')).toHaveText('2')
+    await expect(badge(app)).toHaveText('7')
+    await open.getByTestId('pickup-ticket-minus').click()
+    await expect(badge(app)).toHaveText('6')
+    await expect(open.getByTestId('pickup-ticket-figures')).toHaveText('剩余库存：1 今日可提：1')
+
+    // a verified code lists its voucher; the reload starts the selection again
+    await pickup(app).getByTestId('pickup-code').fill('60021234')
+    await pickup(app).getByTestId('pickup-verify').click()
+    await expect(toast(app)).toHaveText('验券成功')
+    await expect(vouchers(app)).toHaveCount(2)
+    await expect(badge(app)).toHaveText('0')
+    await expect(limited.getByTestId('pickup-ticket-num')).toHaveCount(0)
+
+    await tap(app, limited.getByTestId('pickup-ticket-plus'), 2)
+    await vouchers(app).nth(1).getByTestId('pickup-voucher-plus').click()
+    await expect(badge(app)).toHaveText('3')
+    await pickup(app).getByTestId('pickup-submit').click()
+    await expect(app).toHaveURL(/#\/pages\/ticket\/new-order-submit\/new-order-submit\?/)
+
+    // every query value travels encoded and arrives as it was sent
+    const [preview] = mall.log('ticket/submit-preview')
+    const opened = (await navs(app)).find((n) => n.url.startsWith('/pages/ticket/new-order-submit/'))!
+    const query = new URLSearchParams(opened.url.split('?')[1])
+    expect(query.get('cart')).toBe(preview.params.addCart)
+    expect(query.get('th_cart')).toBe(preview.params.thCart)
+    expect(JSON.parse(preview.params.addCart).map((e: any) => [e.id, e.num, e.balance, e.type])).toEqual([
+      [301, 2, 1, 1],
+      [302, 0, 3, 1],
+      [303, 0, 0, 1],
+    ])
+
+    // the goods are the pieces taken; only the delivery fee is due
+    const page = checkout(app)
+    await expect(page.getByTestId('pickup-line')).toHaveCount(1)
+    await expect(page.getByTestId('pickup-checkout-total')).toHaveText('待支付￥5.00')
+    await page.getByTestId('pickup-checkout-suggestion').locator('span').first().click()
+    await expect(page.getByTestId('pickup-checkout-address-line')).toHaveText('Corvend中心大厦 A座1202室')
+    await page.getByTestId('pickup-checkout-submit').click()
+
+    await expect.poll(() => navs(app).then((n) => n.at(-1)?.url)).toMatch(/^\/pages\/order\/order\?status=-1&order_id=\d+$/)
+    const orders = ordersOf(mall.server.state(), 1001)
+    expect(orders).toHaveLength(1)
+    expect(orders[0].pay_price).toBe('5.00')
+    expect(balances(mall)).toEqual({ tickets: [[301, 1], [302, 3], [303, 0]], vouchers: [[8801, 2], [8802, 0]] })
+    const [sent] = mall.log('ticket/order-submit')
+    expect(sent.params).toMatchObject({ addCart: preview.params.addCart, thCart: preview.params.thCart, use_integral: '2', use_gold: '2', pay_people_type: '0', address_id: '201' })
+    expect(sent.params).not.toHaveProperty('payType')
+    expect(JSON.parse(sent.params.mch_list)[0].picker_coupons_ids).toEqual([])
+
+    // today ticket 301 gives nothing more: the server says so and the screen keeps the choice
+    await app.goBack()
+    await expect(app).toHaveURL(/#\/pages\/ticket\/order\/order$/)
+    await expect(tickets(app)).toHaveCount(3)
+    await expect(limited.getByTestId('pickup-ticket-figures')).toHaveText('剩余库存：1 今日可提：2')
+    await limited.getByTestId('pickup-ticket-plus').click()
+    await pickup(app).getByTestId('pickup-submit').click()
+    await expect(toast(app)).toHaveText('今日提货数量已达上限')
+    await expect(badge(app)).toHaveText('1')
+    expect(ordersOf(mall.server.state(), 1001)).toHaveLength(1)
+  })
+
+  test('nothing chosen sends nothing; a refused order says why and leads back', async ({ app, mall }) => {
+    await prepare(app, mall)
+    await openPickup(app, mall)
+    await pickup(app).getByTestId('pickup-submit').click()
+    await expect(toast(app)).toContainText('未选择提货内容')
+    expect(mall.log('ticket/submit-preview')).toHaveLength(0)
+
+    await tickets(app).nth(1).getByTestId('pickup-ticket-plus').click()
+    await pickup(app).getByTestId('pickup-submit').click()
+    const page = checkout(app)
+    await expect(page.getByTestId('pickup-checkout-total')).toHaveText('待支付￥5.00')
+    await page.getByTestId('pickup-checkout-suggestion').locator('span').first().click()
+    // the ticket is emptied meanwhile (another device took its pieces)
+    ticketBook(mall.server.state()).tickets[1].balance = 0
+    await page.getByTestId('pickup-checkout-submit').click()
+    await expect(modal(app)).toContainText('剩余数量不足')
+    await modal(app).getByRole('button', { name: '返回' }).click()
+    await expect(app).toHaveURL(/#\/pages\/ticket\/order\/order$/)
+    await expect(badge(app)).toHaveText('0')
+    expect(ordersOf(mall.server.state(), 1001)).toHaveLength(0)
+  })
+
+  test('a voucher code on the clipboard is offered once the screen shows; other texts are not', async ({ app, mall }) => {
+    await app.context().grantPermissions(['clipboard-read', 'clipboard-write'])
+    await prepare(app, mall)
+    await openRoute(app, mall, 'pages/user/user')
+    await app.evaluate(() => navigator.clipboard.writeText('letters'))
+    await app.locator('.host-page:visible [data-testid="wallet-1"]').click()
+    await expect(tickets(app)).toHaveCount(3)
+    await expect(modal(app)).toHaveCount(0)
+
+    await app.evaluate(() => navigator.clipboard.writeText('60025678'))
+    await app.reload()
+    await expect(modal(app)).toContainText('验券提示')
+    await expect(modal(app)).toContainText('是否查验60025678提货券')
+    await modal(app).getByRole('button', { name: '确定' }).click()
+    await expect(toast(app)).toHaveText('验券成功')
+    await expect(pickup(app).getByTestId('pickup-code')).toHaveValue('60025678')
+    await expect(vouchers(app)).toHaveCount(2)
+  })
+
+  test('outside business hours the bar shows 打样中 and no pickup can be sent', async ({ app, mall }) => {
+    await prepare(app, mall, { hour: 5 })
+    await openPickup(app, mall)
+    await tickets(app).nth(1).getByTestId('pickup-ticket-plus').click()
+    await expect(badge(app)).toHaveText('1')
+    await expect(pickup(app).getByTestId('pickup-closed')).toHaveText('打样中')
+    await expect(pickup(app).getByTestId('pickup-submit')).toHaveCount(0)
+  })
+})
