@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect, openRoute, recordNavigation, navs, type Mall } from './fixtures'
-import { checkout, modal, prepare } from './checkout-fixture'
+import { TOKEN, api, checkout, modal, prepare } from './checkout-fixture'
+import { checkoutSettings } from '../../server/routes/checkout'
 import { ticketBook } from '../../server/routes/ticket'
 import { ordersOf } from '../../server/orders'
 
@@ -154,5 +155,51 @@ test.describe('pickup tickets', () => {
     await expect(badge(app)).toHaveText('1')
     await expect(pickup(app).getByTestId('pickup-closed')).toHaveText('打样中')
     await expect(pickup(app).getByTestId('pickup-submit')).toHaveCount(0)
+  })
+})
+
+test.describe('the older pickup checkout', () => {
+  test('opened by a mall link: order form drawn and required, times appended, placed without a payment', async ({ app, mall }) => {
+    await prepare(app, mall)
+    await recordNavigation(app)
+    checkoutSettings(mall.server.state()).form = { is_form: 1, name: '订单信息', list: [{ id: 1, name: '联系人', type: 'text', required: '1', default: '', tip: '请输入联系人姓名' }] }
+    const addCart = JSON.stringify([{ id: 302, num: 2, goods_id: 104, balance: 1, attr_id: 41, type: 1 }])
+    const lines = await (
+      await app.request.post(api(mall, 'ticket/submit-preview'), { form: { access_token: TOKEN, addCart, thCart: '[]', goods_id: '0', num: '1', attr: '0' } })
+    ).json()
+    const mch_list = JSON.stringify([{ mch_id: 0, goods_list: lines.data }])
+    await openRoute(app, mall, `pages/ticket/order-submit/order-submit?mch_list=${encodeURIComponent(mch_list)}&cart=${encodeURIComponent(addCart)}&th_cart=%5B%5D`)
+
+    const page = checkout(app)
+    await expect(page.getByTestId('older-pickup-entry')).toHaveCount(1)
+    // the preview's address is the chosen one; 4.00 of goods pay 5.00 delivery
+    await expect(page.getByTestId('older-pickup-address-line')).toHaveText('Corvend中心大厦 A座1202室')
+    await expect(page.getByTestId('older-pickup-fee')).toHaveText('+ ￥5.00')
+    await expect(page.getByTestId('older-pickup-total')).toHaveText('待支付￥5.00')
+    await expect(page.getByTestId('older-pickup-time')).toContainText('立即送')
+
+    for (const slot of ['09:30-10:00', '10:00-10:30']) {
+      await page.getByTestId('older-pickup-time').click()
+      await app.locator('.van-picker-column__item:visible', { hasText: slot }).click()
+      await app.locator('.van-picker__confirm:visible').click()
+      await expect(page.getByTestId('older-pickup-time')).toContainText(slot)
+    }
+
+    // the required field can be filled on this page, and is asked for until it is
+    await page.getByTestId('older-pickup-submit').click()
+    await expect(modal(app)).toContainText('请填写订单信息，加‘*’为必填项')
+    await modal(app).getByRole('button').click()
+    await page.getByTestId('order-form-field').locator('input').fill('张三')
+    await page.getByTestId('older-pickup-submit').click()
+
+    await expect.poll(() => navs(app).then((n) => n.at(-1)?.url)).toMatch(/^\/pages\/order\/order\?status=-1&order_id=\d+$/)
+    const [sent] = mall.log('ticket/order-submit')
+    expect(sent.params).toMatchObject({ addCart, thCart: '[]', use_integral: '2', use_gold: '2' })
+    expect(sent.params).not.toHaveProperty('pay_people_type')
+    const form = JSON.parse(sent.params.mch_list)[0].form.list
+    expect(form.filter((f: any) => f.name === '送达时间').map((f: any) => f.default)).toEqual(['09:30-10:00', '10:00-10:30'])
+    expect(form[0].default).toBe('张三')
+    expect(ordersOf(mall.server.state(), 1001)).toHaveLength(1)
+    expect(ticketBook(mall.server.state()).tickets[1].balance).toBe(1)
   })
 })

@@ -176,3 +176,86 @@ export function stopped(page: Dict, result: SubmitStop): void {
   else if (result.stop === 'form') core.showModal({ title: '提示', content: result.message, showCancel: false })
   else page.openAddressPicker({ currentTarget: { dataset: { statu: 'open' } } })
 }
+
+// ---- the older pickup checkout ----
+
+/** Its fixed delivery times, shown and sent exactly as they are. */
+export const PICKER_TIMES = [
+  '立即送', '09:00-09:30', '09:30-10:00', '10:00-10:30', '10:30-11:00', '11:30-12:00', '12:30-13:00', '13:00-13:30',
+  '13:30-14:00', '14:00-14:30', '14:30-15:00', '15:00-15:30', '15:30-16:00', '16:30-17:00', '17:00-17:30', '17:30-18:00',
+  '18:00-18:30', '18:30-19:00', '19:00-19:30', '20:00-20:30', '20:30-21:30', '21:30-22:00', '22:00-22:30', '22:30-23:00',
+  '23:00-23:30', '23:00-00:00', '00:00-00:30', '01:00-01:30', '01:30-02:00', '02:00-02:30', '02:30-03:00', '03:00-03:30',
+  '03:30-04:30', '04:30-05:00', '05:00-05:30', '05:30-06:00', '06:00-06:30', '06:30-07:00', '07:00-07:30', '07:30-08:00',
+  '08:00-08:30', '08:30-09:00',
+]
+
+/** A chosen time goes with the first entry's form as one more field; earlier ones stay. */
+export function appendTimeField(entries: MchEntry[], text: string): void {
+  const first = entries[0]
+  if (!first) return
+  if (!isRecord(first.form)) first.form = { is_form: 0, name: '', list: [] }
+  if (!Array.isArray(first.form.list)) first.form.list = []
+  first.form.list.push({ addtime: '1555253353', default: text, id: 7, is_delete: '0', name: '送达时间', required: '0', sort: '0', store_id: '3', tip: '', type: 'new' })
+}
+
+/** A delivery-method choice ("1" self-pickup, "0" delivery); whether the address rows are still shown. */
+export function chooseOffline(entries: MchEntry[], index: number, offline: '0' | '1'): boolean {
+  if (isRecord(entries[index])) entries[index].offline = offline
+  return !(entries.length === 1 && Number(entries[0].mch_id) === 0 && Number(entries[0].offline) === 1)
+}
+
+/** The offer rule of the last delivered entry that has one allowed, else an empty record. */
+export function offerRuleOf(entries: unknown): Dict {
+  let rule: Dict = {}
+  for (const entry of Array.isArray(entries) ? entries.filter(isRecord) : []) {
+    if (Number(entry.offline) === 0 && isRecord(entry.offer_rule) && Number(entry.offer_rule.is_allowed) === 1) rule = entry.offer_rule
+  }
+  return rule
+}
+
+/** A pickup shop's address without the operator's province-and-prefecture prefix. */
+export function shopAddress(address: unknown, prefix: string): string {
+  const text = shownText(address)
+  return prefix && text.startsWith(prefix) ? text.slice(prefix.length) : text
+}
+
+/** The address drawer, the suggested address and the folded goods of a pickup checkout page. */
+export const pickupAddressMethods = {
+  openAddressPicker(this: Dict, e: unknown) {
+    ;(this.$refs.address_list_dailog as { powerDrawer?: (e: unknown) => void } | undefined)?.powerDrawer?.(e)
+  },
+  pick_backcall(this: Dict, address: unknown) {
+    this.address = address
+    this.address1 = null
+    this.show_address1 = false
+    this.getOrderData(this.options)
+  },
+  pickAddress1(this: Dict) {
+    this.address = this.address1
+    this.address1 = null
+    this.show_address1 = false
+  },
+  showTextArea(this: Dict, flag: boolean) {
+    this.textareShow = flag
+  },
+  showMore(this: Dict, i: number) {
+    const entry = this.mch_list[i]
+    if (entry) entry.show = !entry.show
+  },
+}
+
+/**
+ * A tap on a pickup checkout's submit control: the checks, then the order; `timed` pages check the
+ * delivery time first, `withPayer` pages send `pay_people_type`, `loading` pages show "提货中".
+ */
+export function submitPickup(page: Dict, e: { detail?: Dict }, how: { timed: boolean; withPayer: boolean; loading: boolean }): void {
+  if (!page.mch_list.length || page.submitting) return
+  if (how.timed) page.order_time()
+  const result = pickupSubmission(
+    { options: page.options, mch_list: page.mch_list, address: page.address, is_start: how.timed ? page.is_start : true, payment: page.payment },
+    { formId: e?.detail?.formId },
+    how.withPayer,
+  )
+  if ('payload' in result) page.ticketOrderSubmit(result.payload)
+  else stopped(page, result)
+}
