@@ -114,15 +114,20 @@ test.describe('pickup tickets', () => {
     await expect(toast(app)).toContainText('未选择提货内容')
     expect(mall.log('ticket/submit-preview')).toHaveLength(0)
 
+    // two quick taps send one pickup
     await tickets(app).nth(1).getByTestId('pickup-ticket-plus').click()
-    await pickup(app).getByTestId('pickup-submit').click()
+    await mall.fault({ route: 'ticket/submit-preview', kind: 'delay', delayMs: 500, times: 1 })
+    await pickup(app).getByTestId('pickup-submit').evaluate((b: HTMLElement) => (b.click(), b.click()))
     const page = checkout(app)
     await expect(page.getByTestId('pickup-checkout-total')).toHaveText('待支付￥5.00')
     await page.getByTestId('pickup-checkout-suggestion').locator('span').first().click()
     // the ticket is emptied meanwhile (another device took its pieces)
     ticketBook(mall.server.state()).tickets[1].balance = 0
-    await page.getByTestId('pickup-checkout-submit').click()
+    await mall.fault({ route: 'ticket/order-submit', kind: 'delay', delayMs: 500, times: 1 })
+    await page.getByTestId('pickup-checkout-submit').evaluate((b: HTMLElement) => (b.click(), b.click()))
     await expect(modal(app)).toContainText('剩余数量不足')
+    expect(mall.log('ticket/submit-preview')).toHaveLength(1)
+    expect(mall.log('ticket/order-submit')).toHaveLength(1)
     await modal(app).getByRole('button', { name: '返回' }).click()
     await expect(app).toHaveURL(/#\/pages\/ticket\/order\/order$/)
     await expect(badge(app)).toHaveText('0')
