@@ -44,7 +44,7 @@ interface HasSlices {
 }
 
 function book(state: HasSlices): OrderBook {
-  return state.slice('orders', () => ({ nextId: 1, byCustomer: new Map<number, OrderRecord[]>() }))
+  return state.slice('placed-orders', () => ({ nextId: 1, byCustomer: new Map<number, OrderRecord[]>() }))
 }
 
 /** The customer's orders, oldest first (the live list). */
