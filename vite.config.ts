@@ -19,6 +19,34 @@ function rpxToCssVar(): Plugin {
   }
 }
 
+// The app's first page and what it imports are fetched beside the main script, not after it has run.
+const FIRST_PAGE = 'src/pages/home/home.vue'
+function preloadFirstPage(): Plugin {
+  return {
+    name: 'preload-first-page',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk')
+        const first = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(FIRST_PAGE))
+        if (!first) return html
+        const files = new Set<string>()
+        const visit = (file: string) => {
+          if (files.has(file) || html.includes(file)) return
+          files.add(file)
+          for (const dep of chunks.find((c) => c.fileName === file)?.imports ?? []) visit(dep)
+        }
+        visit(first.fileName)
+        return {
+          html,
+          tags: [...files].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: './' + file }, injectTo: 'head' as const })),
+        }
+      },
+    },
+  }
+}
+
 export default defineConfig(({ mode }) => ({
   base: './',
   // pictures under /static/ are the mall server's, fetched at run time, never bundled; the app's own
@@ -27,6 +55,7 @@ export default defineConfig(({ mode }) => ({
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     rpxToCssVar(),
     vantIconFont(),
+    preloadFirstPage(),
     // Brotli and gzip copies beside each text file, for servers that send them pre-compressed
     compression({ algorithms: ['brotliCompress', 'gzip'], logLevel: 'silent' }),
   ],
@@ -44,6 +73,19 @@ export default defineConfig(({ mode }) => ({
         codeSplitting: {
           groups: [
             { name: 'pond', test: /[\\/]src[\\/]pond[\\/]/ },
+            // The page builder's views and its home page, and the goods modules of a layout: each
+            // group fetched at once as one file instead of a chain of small ones. Only the modules
+            // named join (not what they import), so the pieces other screens share stay apart.
+            {
+              name: 'diy',
+              test: /[\\/]src[\\/](components[\\/]diy[\\/](?!goods[\\/]|parts\.ts|layout\.ts|layout-prefetch\.ts|host-picker\.vue)|components[\\/]tools[\\/]our-loading[\\/]|pages[\\/]index[\\/])/,
+              includeDependenciesRecursively: false,
+            },
+            {
+              name: 'diy-goods',
+              test: /[\\/]src[\\/]components[\\/]diy[\\/]goods[\\/](cat|catposition0|catposition1|card-buy)\.vue/,
+              includeDependenciesRecursively: false,
+            },
             // Vue's packages in one file, fetched with the first screen anyway
             { name: 'vue', test: /[\\/]node_modules[\\/]@vue[\\/]/ },
           ],

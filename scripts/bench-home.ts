@@ -2,6 +2,12 @@
 // same run with the same versions. Headless Chromium, a 390x844 phone window.
 //
 //   npx tsx scripts/bench-home.ts [--no-build] [--runs=3] [--cpu=4] [--no-lighthouse]
+//                                 [--only=lighthouse,first,draw,cart]
+//
+// --only runs just the named parts (figures of the others print as not measured): `lighthouse`,
+// `first` (the first screen), `draw` (the long layouts, the idle page and a card's "+"), `cart`.
+// The signed-in figures run against a second server in test mode, the one mode in which the
+// demo server accepts the seeded customers' fixed tokens.
 //
 // Main-thread time is read from a Chromium trace: the union of the renderer main thread's tasks
 // (RunTask) inside a window marked with console.timeStamp, so microtasks, style, layout, paint
@@ -25,12 +31,14 @@ const args = Object.fromEntries(
   }),
 )
 const RUNS = Number(args.runs ?? 3)
+const PARTS = new Set(String(args.only ?? 'lighthouse,first,draw,cart').split(','))
+if ('no-lighthouse' in args) PARTS.delete('lighthouse')
 const CPU = Number(args.cpu ?? 4)
 const root = process.cwd()
 const chromiumPath: string | undefined = findChromium() ?? undefined
 
 const TOKEN = 'demo-token-zhangsan'
-const USER = { id: 1001, nickname: '张三', access_token: TOKEN, level: -1 }
+const USER = { id: 1001, nickname: '张三', access_token: TOKEN, level: -1, is_experience: 0 }
 const MODULE = '.host-page:not([style*="display: none"]) .diy-module'
 // layouts made of the 100-module demo layout's pattern, for the growth figures
 const LONG_LAYOUTS: Record<number, number> = { 10: 9010, 50: 9050, 100: 7, 200: 9200 }
@@ -296,13 +304,24 @@ async function drawAll(browser: Browser, base: string, pageId: number, opts: { s
       await add.scrollIntoViewIfNeeded()
       await sleep(page, 500)
       const counted = await page.locator('.host-page [data-testid="count"]').count()
-      await page.evaluate(() => {
-        const w = window as any
+      const box = await add.boundingBox()
+      if (!box) throw new Error('the first "+" of the page is not drawn')
+      // the count drawn, then the frame that shows it: a time stamp once its frame has been painted
+      await page.evaluate(`(() => {
+        const w = window
         w.__events = []
-        new PerformanceObserver((l) => w.__events.push(...l.getEntries().map((e: any) => ({ name: e.name, d: e.duration, id: e.interactionId })))).observe({ type: 'event', durationThreshold: 16, buffered: false } as any)
-      })
+        new PerformanceObserver((l) => w.__events.push(...l.getEntries().map((e) => ({ name: e.name, d: e.duration })))).observe({ type: 'event', durationThreshold: 16, buffered: false })
+        const sel = '.host-page [data-testid="count"]'
+        const mo = new MutationObserver(() => {
+          if (document.querySelectorAll(sel).length <= ${counted}) return
+          mo.disconnect()
+          requestAnimationFrame(() => setTimeout(() => console.timeStamp('plus-drawn')))
+        })
+        mo.observe(document, { childList: true, subtree: true })
+      })()`)
       await stamp(page, 'plus-start')
-      await add.click()
+      // a touch where the control is, as a finger gives it: no checks of the test driver in between
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
       await moreThan(page, '.host-page [data-testid="count"]', counted, 3000)
       await sleep(page, 500)
       await stamp(page, 'plus-end')
@@ -318,7 +337,8 @@ async function drawAll(browser: Browser, base: string, pageId: number, opts: { s
     all: trace.busyBetween('start', 'drawn'),
     perBatch,
     idle: opts.idle ? trace.busyBetween('idle-start', 'idle-end') : NaN,
-    plus: opts.plus ? trace.busyBetween('plus-start', 'plus-end') : NaN,
+    plus: opts.plus ? trace.busyBetween('plus-start', 'plus-drawn') : NaN,
+    plusAfter: opts.plus ? trace.busyBetween('plus-drawn', 'plus-end') : NaN,
   }
 }
 
@@ -332,10 +352,18 @@ async function trivialIdleAndTap(browser: Browser, url: string) {
     await stamp(page, 'idle-start')
     await sleep(page, 10_000)
     await stamp(page, 'idle-end')
+    const box = await page.locator('.trivial-button').boundingBox()
+    await page.evaluate(`(() => {
+      const button = document.querySelector('.trivial-button')
+      const mo = new MutationObserver(() => {
+        mo.disconnect()
+        requestAnimationFrame(() => setTimeout(() => console.timeStamp('tap-end')))
+      })
+      mo.observe(button, { childList: true, subtree: true, characterData: true })
+    })()`)
     await stamp(page, 'tap-start')
-    await page.locator('.trivial-button').click()
+    await page.touchscreen.tap(box!.x + box!.width / 2, box!.y + box!.height / 2)
     await sleep(page, 500)
-    await stamp(page, 'tap-end')
     return null
   })
   await context.close()
@@ -346,6 +374,10 @@ async function trivialIdleAndTap(browser: Browser, url: string) {
 /** Signed in with a line in the cart: from the cart reply to its lines drawn, after a tap on the bar's cart entry. */
 async function cartFromBar(browser: Browser, base: string) {
   const { context, page } = await phone(browser, { signedIn: true })
+  const added = await page.request.post(`${base}web/index.php?r=api/cart/add-cart`, {
+    form: { access_token: TOKEN, goods_id: '104', attr: JSON.stringify([{ attr_group_id: 9, attr_id: 41 }]), num: '1' },
+  })
+  if ((await added.json()).code !== 0) throw new Error('the demo server took no line into the cart')
   await page.goto(`${base}#/pages/index/index?page_id=1&is_loaded=1`)
   await moreThan(page, '.diynavbar-cell', 0, 30_000)
   await sleep(page, 1500)
@@ -430,10 +462,13 @@ if (!('no-build' in args)) {
 const trivialDir = await buildTrivial()
 const appDir = join(root, 'dist')
 const app = await serve(appDir)
+const signed = await serve(appDir, true)
 const trivial = await serve(trivialDir)
-const layouts = (app.server.state() as any).seed.layouts.pages
-for (const [n, id] of Object.entries(LONG_LAYOUTS)) {
-  if (!layouts[id]) layouts[id] = { ...layouts[7], title: `${n} modules`, repeat: { ...layouts[7].repeat, count: Number(n) } }
+for (const server of [app, signed]) {
+  const layouts = (server.server.state() as any).seed.layouts.pages
+  for (const [n, id] of Object.entries(LONG_LAYOUTS)) {
+    if (!layouts[id]) layouts[id] = { ...layouts[7], title: `${n} modules`, repeat: { ...layouts[7].repeat, count: Number(n) } }
+  }
 }
 const browser = await chromium.launch({
   executablePath: chromiumPath,
@@ -446,13 +481,12 @@ const say = (s = '') => {
   console.log(s)
 }
 try {
-  const lh =
-    'no-lighthouse' in args
-      ? {}
-      : await lighthouseRuns(
-          { home: app.url, 'cart, signed out': app.url + '#/pages/cart/cart', login: app.url + '#/pages/login/login', trivial: trivial.url },
-          RUNS,
-        )
+  const lh = !PARTS.has('lighthouse')
+    ? {}
+    : await lighthouseRuns(
+        { home: app.url, 'cart, signed out': app.url + '#/pages/cart/cart', login: app.url + '#/pages/login/login', trivial: trivial.url },
+        RUNS,
+      )
 
   say('\nLighthouse mobile (simulated throttling), the run with the median score:')
   say('  page               score   FCP      LCP      transfer')
@@ -463,14 +497,19 @@ try {
 
   const homeShots = []
   const trivialShots = []
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; PARTS.has('first') && i < RUNS; i++) {
     homeShots.push(await firstScreen(browser, app.url, appDir, 'module'))
     trivialShots.push(await firstScreen(browser, trivial.url, trivialDir, 'button'))
   }
-  const draws: Record<number, Awaited<ReturnType<typeof drawAll>>> = {}
-  for (const [n, id] of Object.entries(LONG_LAYOUTS)) draws[Number(n)] = await drawAll(browser, app.url, id, Number(n) === 100 ? { idle: true, signedIn: true, plus: true } : {})
-  const triv = await trivialIdleAndTap(browser, trivial.url)
-  const cart = await cartFromBar(browser, app.url)
+  const draws: Partial<Record<number, Awaited<ReturnType<typeof drawAll>>>> = {}
+  for (const [n, id] of Object.entries(LONG_LAYOUTS)) {
+    if (!PARTS.has('draw')) break
+    const hundred = Number(n) === 100
+    // the 100-module run signs in, so its "+" adds to the cart instead of asking for a login
+    draws[Number(n)] = await drawAll(browser, (hundred ? signed : app).url, id, hundred ? { idle: true, signedIn: true, plus: true } : {})
+  }
+  const triv = PARTS.has('draw') || PARTS.has('cart') ? await trivialIdleAndTap(browser, trivial.url) : { idle: NaN, tap: NaN }
+  const cart = PARTS.has('cart') ? await cartFromBar(browser, signed.url) : { tap: NaN, reply: NaN }
 
   say(`\nproduction build, Chromium ${browser.version()}, 390x844, CPU slowed ${CPU}x, ${RUNS} runs`)
   const first = {
@@ -484,7 +523,10 @@ try {
     files: median(trivialShots.map((s) => s.files)),
     paint: median(trivialShots.map((s) => s.fcp)),
   }
-  const b = draws[200].perBatch
+  const none = { all: NaN, idle: NaN, plus: NaN, plusAfter: NaN, plusEvent: NaN, batches: 0, total: 0, perBatch: [] as { busy: number; kinds: Record<string, number> }[] }
+  const d100 = draws[100] ?? none
+  const d200 = draws[200] ?? none
+  const b = d200.perBatch
   const second = b[0]?.busy ?? NaN
   const last = b.at(-1)?.busy ?? NaN
   const home = lh.home
@@ -500,16 +542,17 @@ try {
   if (home && typeof home !== 'string' && lhTrivial && typeof lhTrivial !== 'string') {
     row(home.lcp <= 1.2 * lhTrivial.lcp, `home LCP ${sec(home.lcp)} (≤ 1.2 × trivial ${sec(lhTrivial.lcp)} = ${sec(1.2 * lhTrivial.lcp)})`)
   } else row(null, 'home LCP: not measured')
-  row(first.gzip <= 90 * 1024, `first-screen JS of the home page ${kib(first.gzip)} in ${first.files} files (≤ 90 KiB); trivial page ${kib(tfirst.gzip)} in ${tfirst.files} files`)
-  row(first.module <= 2 * tfirst.paint, `first module drawn ${ms(first.module)} after navigation (≤ 2 × trivial first paint ${ms(tfirst.paint)} = ${ms(2 * tfirst.paint)}); home first paint ${ms(first.fcp)}`)
-  row(draws[200].all <= 2.2 * draws[100].all, `drawing every module: 200 modules ${sec(draws[200].all)} (≤ 2.2 × 100 modules ${sec(draws[100].all)} = ${sec(2.2 * draws[100].all)})`)
-  row(last <= 1.3 * second, `200-module layout: last batch ${ms(last)} (≤ 1.3 × second batch ${ms(second)} = ${ms(1.3 * second)})`)
-  row(draws[100].idle <= 300, `idle page with 100 modules: main thread busy ${sec(draws[100].idle)} in 10 s (≤ 0.3 s); trivial page ${sec(triv.idle)}`)
-  row(draws[100].plus <= 100, `"+" on a card, 100-module layout: ${ms(draws[100].plus)} of main thread from the tap to the count drawn (≤ 100 ms), longest input event ${ms(draws[100].plusEvent)}; trivial button tap ${ms(triv.tap)}`)
-  row(cart.reply <= 300, `cart page from the bottom bar: lines drawn ${ms(cart.reply)} after the cart reply (≤ 300 ms), ${ms(cart.tap)} after the tap; trivial button tap ${ms(triv.tap)}`)
+  const ran = (part: string, ok: boolean) => (PARTS.has(part) ? ok : null)
+  row(ran('first', first.gzip <= 90 * 1024), `first-screen JS of the home page ${kib(first.gzip)} in ${first.files} files (≤ 90 KiB); trivial page ${kib(tfirst.gzip)} in ${tfirst.files} files`)
+  row(ran('first', first.module <= 2 * tfirst.paint), `first module drawn ${ms(first.module)} after navigation (≤ 2 × trivial first paint ${ms(tfirst.paint)} = ${ms(2 * tfirst.paint)}); home first paint ${ms(first.fcp)}`)
+  row(ran('draw', d200.all <= 2.2 * d100.all), `drawing every module: 200 modules ${sec(d200.all)} (≤ 2.2 × 100 modules ${sec(d100.all)} = ${sec(2.2 * d100.all)})`)
+  row(ran('draw', last <= 1.3 * second), `200-module layout: last batch ${ms(last)} (≤ 1.3 × second batch ${ms(second)} = ${ms(1.3 * second)})`)
+  row(ran('draw', d100.idle <= 300), `idle page with 100 modules: main thread busy ${sec(d100.idle)} in 10 s (≤ 0.3 s); trivial page ${sec(triv.idle)}`)
+  row(ran('draw', d100.plus <= 100), `"+" on a card, 100-module layout: ${ms(d100.plus)} of main thread from the tap to the count painted (≤ 100 ms; ${ms(d100.plusAfter)} in the 500 ms after), longest input event ${ms(d100.plusEvent)}; trivial button tap ${ms(triv.tap)}`)
+  row(ran('cart', cart.reply <= 300), `cart page from the bottom bar: lines drawn ${ms(cart.reply)} after the cart reply (≤ 300 ms), ${ms(cart.tap)} after the tap; trivial button tap ${ms(triv.tap)}`)
 
   say('\nDrawing every module (main thread from navigation to the last batch drawn):')
-  for (const [n, d] of Object.entries(draws)) say(`  ${String(n).padStart(3)} modules: ${sec(d.all)} in ${d.batches + 1} batches (${d.total} modules drawn)`)
+  for (const [n, d] of Object.entries(draws)) if (d) say(`  ${String(n).padStart(3)} modules: ${sec(d.all)} in ${d.batches + 1} batches (${d.total} modules drawn)`)
   say('\nBatches of the 200-module layout (main thread; script, style, layout, paint, gc):')
   for (const [i, x] of b.entries()) {
     if (i > 2 && i < b.length - 3 && i % 5) continue
@@ -519,6 +562,7 @@ try {
 } finally {
   await browser.close()
   await app.server.app.close()
+  await signed.server.app.close()
   await trivial.server.app.close()
   rmSync(join(trivialDir, '..'), { recursive: true, force: true })
 }

@@ -74,9 +74,8 @@ interface HasSlices {
   readonly seed?: Record<string, any>
 }
 
-// its own slice: the checkout's order book is another record
 function book(state: HasSlices): OrderBook {
-  return state.slice('placedOrders', () => {
+  return state.slice('placed-orders', () => {
     const seeded = new Map<number, OrderRecord[]>()
     let nextId = 1
     const lists: Record<string, OrderRecord[]> = state.seed?.orders?.orders ?? {}

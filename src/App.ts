@@ -15,6 +15,7 @@ import { trigger } from '@/core/trigger'
 import { uploader } from '@/core/uploader'
 import { orderPay } from '@/core/order-pay'
 import { useLoginStore } from '@/store/login'
+import { restoreOwnStation } from '@/core/scan-station'
 
 export const ENTRY_ROUTE = '/pages/home/home'
 
@@ -81,6 +82,7 @@ const App = {
     if (stored && stored.id) this.restoreLogin()
     this.screenSize()
     core.removeStorageSync(storageKeys.HIDE_ANNEX_SHOP)
+    restoreOwnStation()
   },
 
   onShow(options: Record<string, any> = {}) {

@@ -31,12 +31,22 @@ function startRoute(): string {
 
 /**
  * At start: when the app opens at the entry page (which goes on to a station's home page) or at a
- * home page, fetch the home page and the chrome its first layout draws. The activity pop-up is
- * left to the layouts that hold one.
+ * home page, fetch the home page and the chrome its first layout draws. The activity pop-up and
+ * the drawer are left to the layouts that hold them. From the entry page they are fetched once its
+ * own page is in and has sent its first request, so that their running does not hold that request
+ * back; they are in by the time its two replies are. Call it after the host has opened the first page.
  */
 export function preloadHomeParts() {
   const route = startRoute()
   if (route !== appConfig.entryPagePath && !LAYOUT_ROUTES.includes(route)) return
-  const loads = [loaderOf('pages/index/index'), chrome.navbar, chrome.businessHours, chrome.popUpPage]
-  for (const load of loads) void load?.().catch(() => undefined)
+  const start = () => {
+    const loads = [loaderOf('pages/index/index'), chrome.navbar, chrome.businessHours]
+    for (const load of loads) void load?.().catch(() => undefined)
+  }
+  const entry = route === appConfig.entryPagePath ? loaderOf(route) : undefined
+  if (!entry) return start()
+  entry().then(
+    () => setTimeout(start, 0),
+    () => start(),
+  )
 }

@@ -17,7 +17,7 @@ if (__E2E__) {
 }
 
 provideChromeParts()
-preloadHomeParts()
 bootHost(App, [createPinia()])
+preloadHomeParts()
 loadIconFont()
 preloadPrompts()

@@ -1,9 +1,11 @@
-// Coupon offers of the demo mall: the offers a goods page may claim and the claim itself. An offer
-// is claimed once per customer, while its stock lasts; the claim list is a bare list, as the mall
-// server sends it.
-import { fail, needLogin, ok, type Envelope, type Routes } from '../types'
+// Coupons of the demo mall: the offers (the coupon centre's, and those a goods page may claim), the
+// claim, and the copies each customer owns. An offer is claimed once per customer, while its stock
+// lasts, and then becomes one of his coupons; the goods page's offer list is a bare list, as the
+// mall server sends it.
+import { fail, needLogin, ok, signedIn, type Envelope, type Routes } from '../types'
 import type { State } from '../state'
 import { goodsById, wholeId } from './goods'
+import { periodOver } from '../../src/components/receive-coupons/coupon-period'
 
 export interface SeedCoupon {
   id: number
@@ -16,6 +18,21 @@ export interface SeedCoupon {
   stock: number
   [k: string]: unknown
 }
+
+/** A customer's own copy of a coupon. */
+export interface OwnedCoupon {
+  user_coupon_id: number
+  id: number
+  /** 0 not used, 1 used, 2 expired */
+  status: number
+  begin_time: string
+  end_time: string
+  [k: string]: unknown
+}
+
+/** Copies handed out by claims are numbered from here on. */
+const FIRST_CLAIMED_COPY = 9500
+const DAY_MS = 24 * 3600 * 1000
 
 function offersOf(state: State): SeedCoupon[] {
   const list = state.seed.coupons?.coupons
@@ -30,11 +47,59 @@ export function claimedBy(state: State, customerId: number): Set<number> {
   return mine
 }
 
+/** The coupons a customer owns: his seeded ones, then those he claimed, in that order. */
+export function ownedBy(state: State, customerId: number): OwnedCoupon[] {
+  const all = state.slice('ownedCoupons', () => new Map<number, OwnedCoupon[]>())
+  let mine = all.get(customerId)
+  if (!mine) {
+    const seeded = state.seed.coupons?.owned?.[String(customerId)]
+    all.set(customerId, (mine = Array.isArray(seeded) ? structuredClone(seeded) : []))
+  }
+  return mine
+}
+
+/** "2026.05.01", the way the mall writes a day. */
+function dayText(at: number): string {
+  const d = new Date(at)
+  return `${d.getFullYear()}.${String(d.getMonth() + 1).padStart(2, '0')}.${String(d.getDate()).padStart(2, '0')}`
+}
+
+/** A copy as the lists send it: one whose period is over and that was not used counts as expired. */
+function ownedRecord(coupon: OwnedCoupon, now: number): OwnedCoupon {
+  const status = Number(coupon.status) === 1 ? 1 : Number(coupon.status) === 2 || periodOver(coupon.end_time, now) ? 2 : 0
+  return { ...structuredClone(coupon), status, is_receive: 1 }
+}
+
 /** An offer as the lists send it: without the seed's own bookkeeping, with the customer's claim state. */
 function offerRecord(coupon: SeedCoupon, claimed: Set<number> | null) {
   const { for_goods: _for, stock: _stock, ...shown } = coupon
-  return { ...shown, is_receive: claimed?.has(coupon.id) ? 1 : 0 }
+  return { ...structuredClone(shown), is_receive: claimed?.has(coupon.id) ? 1 : 0 }
 }
+
+/** The copy a claim hands the customer: the offer's terms, its period fixed from the day of the claim. */
+function claimedCopy(offer: SeedCoupon, userCouponId: number, now: number): OwnedCoupon {
+  const { for_goods: _for, stock: _stock, begintime, endtime, content: _c, detail_content: _d, ...terms } = offer
+  const days = Number(offer.expire_day)
+  const byDays = Number(offer.expire_type) === 1 && days > 0
+  return {
+    ...structuredClone(terms),
+    user_coupon_id: userCouponId,
+    event_desc: `满${offer.min_price}减${offer.sub_price}`,
+    status: 0,
+    expire_type: 2,
+    begin_time: byDays ? dayText(now) : String(begintime ?? ''),
+    end_time: byDays ? dayText(now + (days - 1) * DAY_MS) : String(endtime ?? ''),
+    cat: Array.isArray(offer.cat) ? offer.cat : [],
+  }
+}
+
+/** Where "立即使用" of a claimed coupon leads: the goods it is limited to, else the home page. */
+function useRoute(offer: SeedCoupon): string {
+  const goods = Array.isArray(offer.goods) ? (offer.goods as { id?: unknown }[]) : []
+  return Number(offer.appoint_type) === 2 && goods.length ? `/pages/goods/goods?id=${goods[0].id}` : '/pages/index/index'
+}
+
+const nextCopyId = (state: State) => state.slice('couponCopyIds', () => ({ next: FIRST_CLAIMED_COPY }))
 
 export const routes: Routes = {
   'coupon/can-receive-coupons': (ctx) => {
@@ -45,6 +110,11 @@ export const routes: Routes = {
     return list as unknown as Envelope
   },
 
+  'default/coupon-list': (ctx) => {
+    const claimed = ctx.customer ? claimedBy(ctx.state, ctx.customer.id) : null
+    return ok({ list: offersOf(ctx.state).map((c) => offerRecord(c, claimed)) })
+  },
+
   'coupon/receive': (ctx) => {
     if (!ctx.customer) return needLogin()
     const id = wholeId(ctx.params.id)
@@ -52,12 +122,38 @@ export const routes: Routes = {
     if (!coupon) return fail('优惠券不存在')
     const claimed = claimedBy(ctx.state, ctx.customer.id)
     if (claimed.has(coupon.id)) return fail('您已领取过该优惠券')
+    const now = Date.now()
+    if (periodOver(coupon.endtime, now)) return fail('该优惠券活动已结束')
     if (!(coupon.stock > 0)) return fail('优惠券已领完')
     coupon.stock--
     claimed.add(coupon.id)
-    return ok(
-      { list: [offerRecord(coupon, claimed)], coupon_list: offersOf(ctx.state).map((c) => offerRecord(c, claimed)) },
-      '领取成功',
-    )
+    const counter = nextCopyId(ctx.state)
+    ownedBy(ctx.state, ctx.customer.id).push(claimedCopy(coupon, counter.next++, now))
+    const received = { ...offerRecord(coupon, claimed), type: coupon.discount_type, desc: coupon.name, url: useRoute(coupon) }
+    return ok({ list: [received], coupon_list: offersOf(ctx.state).map((c) => offerRecord(c, claimed)) }, '领取成功')
+  },
+
+  'coupon/index': signedIn((ctx) => {
+    const now = Date.now()
+    const status = ctx.params.status ?? ''
+    const list = ownedBy(ctx.state, ctx.customer.id)
+      .map((c) => ownedRecord(c, now))
+      .filter((c) => status.trim() !== '' && c.status === Number(status))
+    return ok({ list })
+  }),
+
+  // one coupon: the customer's own copy (`user_conpon_id`, spelled as the mall spells it), else an offer
+  'coupon/detail': (ctx) => {
+    const copyId = wholeId(ctx.params.user_conpon_id) ?? 0
+    const offerId = wholeId(ctx.params.coupon_id) ?? 0
+    if (copyId) {
+      if (!ctx.customer) return needLogin()
+      const copy = ownedBy(ctx.state, ctx.customer.id).find((c) => c.user_coupon_id === copyId)
+      return copy ? ok({ list: ownedRecord(copy, Date.now()) }) : fail('优惠券不存在')
+    }
+    const offer = offersOf(ctx.state).find((c) => c.id === offerId)
+    if (!offer) return fail('优惠券不存在')
+    const record = offerRecord(offer, ctx.customer ? claimedBy(ctx.state, ctx.customer.id) : null)
+    return ok({ list: { ...record, begin_time: offer.begintime, end_time: offer.endtime } })
   },
 }

@@ -125,10 +125,16 @@ function yuan(cents: number): string {
   return formatCents(clampZero(cents))
 }
 
+/** The goods a customer keeps as favourites when the server starts, in the order he added them. */
+function seededFavorites(state: State, customerId: number): number[] {
+  const list = state.seed.favorites?.goods?.[String(customerId)]
+  return Array.isArray(list) ? list.filter((id: unknown): id is number => Number.isInteger(id)) : []
+}
+
 export function favoritesOf(state: State, customerId: number): Set<number> {
   const all = state.slice('favorites', () => new Map<number, Set<number>>())
   let mine = all.get(customerId)
-  if (!mine) all.set(customerId, (mine = new Set()))
+  if (!mine) all.set(customerId, (mine = new Set(seededFavorites(state, customerId))))
   return mine
 }
 

@@ -8,6 +8,7 @@ import { allOrdersOf, type OrderRecord } from '../orders'
 import { formatCents } from '../../src/utils/money'
 import { orderBook, type OrderRecord as CheckoutOrder } from './checkout'
 import { goodsById } from './goods'
+import { remainingSeconds } from './payment'
 
 type Dict = Record<string, any>
 
@@ -16,9 +17,6 @@ type Follow = Partial<Pick<OrderRecord, 'revoked' | 'is_send' | 'is_confirm' | '
 const followOf = (state: State) => state.slice('checkoutOrderFollow', () => new Map<number, Follow>())
 
 const seed = (state: State): Dict => state.seed.orders ?? {}
-
-/** Seconds an unpaid checkout order may still be paid in. */
-const PAY_LIMIT_S = 15 * 60
 
 function stamp(seconds: number): string {
   const d = new Date(seconds * 1000)
@@ -141,7 +139,7 @@ function detailRecord(state: State, customer: Customer, o: OrderRecord): Dict {
     })),
     num: o.goods_list.reduce((n, l) => n + l.num, 0),
     pay_people_type: 0,
-    pay_remaining_time: unpaid(o) ? Math.max(0, o.addtime + PAY_LIMIT_S - Math.floor(Date.now() / 1000)) : 0,
+    pay_remaining_time: 0,
     user_money: String(customer.money ?? '0.00'),
   }
 }
@@ -165,7 +163,20 @@ export const routes: Routes = {
 
   'order/detail': signedIn((ctx) => {
     const order = findOrder(ctx.state, ctx.customer, ctx.params.order_id)
-    return order ? ok(detailRecord(ctx.state, ctx.customer, order)) : fail('订单不存在')
+    if (!order) return fail('订单不存在')
+    const record = detailRecord(ctx.state, ctx.customer, order)
+    // an order of the checkout also carries what its pay page reads
+    const placed = orderBook(ctx.state).orders.find((c) => c.order_id === order.order_id && c.customer_id === ctx.customer.id)
+    if (placed) {
+      Object.assign(record, {
+        payment: placed.payment,
+        total_price: formatCents(placed.total_price),
+        address: placed.address,
+        pay_remaining_time: placed.is_pay === 1 ? 0 : remainingSeconds(ctx.state, placed),
+        shop: { ...record.shop, name: String(ctx.state.seed.store?.store_name ?? '') },
+      })
+    }
+    return ok(record)
   }),
 
   'logistics/order-logistics': signedIn((ctx) => {

@@ -1,10 +1,10 @@
 // The wallet of the demo mall: recharge offers and recharges, invite codes and membership orders,
 // and the payment sandbox that plays the phone's payment provider. An order only creates a trade;
 // money and membership are granted when the sandbox confirms the trade's payment, once.
-import { randomBytes } from 'node:crypto'
 import { fail, ok, signedIn, type Routes } from '../types'
 import type { Customer, State } from '../state'
 import { formatCents, parseCents } from '../../src/utils/money'
+import { openSandboxTrade } from './payment'
 
 interface Offer {
   id: number
@@ -50,22 +50,21 @@ const sentCents = (value: unknown): number | null => (typeof value === 'string' 
 
 const rechargeOn = (seed: WalletSeed) => !!seed.balance && Number(seed.balance.status) !== 0
 
-/** The order text the phone's payment service is handed, as a payment provider would sign it. */
-function orderString(trade: Trade, subject: string): string {
-  return new URLSearchParams({
-    app_id: 'demo-sandbox',
-    method: 'alipay.trade.app.pay',
-    out_trade_no: trade.trade_no,
-    total_amount: formatCents(trade.pay_cents),
+/** Opens the trade of an order in the payment sandbox; it is credited when the sandbox confirms it. */
+function openTrade(state: State, fields: Omit<Trade, 'trade_no' | 'paid'>, subject: string): string {
+  const trade: Trade = { ...fields, trade_no: '', paid: false }
+  const opened = openSandboxTrade(state, {
+    customer_id: fields.customer_id,
+    cents: fields.pay_cents,
     subject,
-    sandbox: '1',
-  }).toString()
-}
-
-function openTrade(state: State, fields: Omit<Trade, 'trade_no' | 'paid'>): Trade {
-  const trade: Trade = { ...fields, trade_no: 'T' + randomBytes(12).toString('hex'), paid: false }
+    settle: () => {
+      trade.paid = true
+      settle(state, trade)
+    },
+  })
+  trade.trade_no = opened.trade_no
   tradesOf(state).set(trade.trade_no, trade)
-  return trade
+  return opened.order_string
 }
 
 /** The discount of an invite code for a plan, in cents; 0 without one. */
@@ -113,14 +112,14 @@ export const routes: Routes = {
     const offer = seed.list.find((o) => parseCents(o.pay_price) === cents)
     if (!offer && Number(seed.balance?.type) !== 1) return fail('请选择充值金额')
     const months = offer && Number(offer.level_id) > 0 ? String(offer.service_life ?? 1) : ''
-    const trade = openTrade(ctx.state, {
+    const orderText = openTrade(ctx.state, {
       customer_id: ctx.customer.id,
       kind: 'recharge',
       pay_cents: cents,
       send_cents: offer ? Math.max(0, parseCents(offer.send_price) ?? 0) : 0,
       member_days: months ? (seed.plans[months]?.days ?? 0) : 0,
-    })
-    return ok(orderString(trade, '余额充值'))
+    }, '余额充值')
+    return ok(orderText)
   }),
 
   'user/yq-code': (ctx) => {
@@ -144,19 +143,9 @@ export const routes: Routes = {
     if (discount >= full) return fail('该邀请码不能用于此套餐')
     const sent = sentCents(ctx.params.level_price)
     if (sent === null || (sent !== full && sent !== full - discount)) return fail('会员价格已变动，请重新选择')
-    const trade = openTrade(ctx.state, { customer_id: ctx.customer.id, kind: 'member', pay_cents: sent, send_cents: 0, member_days: plan.days })
-    return ok(orderString(trade, seed.member_level.name))
+    const orderText = openTrade(ctx.state, { customer_id: ctx.customer.id, kind: 'member', pay_cents: sent, send_cents: 0, member_days: plan.days }, seed.member_level.name)
+    return ok(orderText)
   }),
-
-  // the payment provider's side: the phone's payment sheet confirms the trade it was handed
-  'sandbox/alipay-pay': (ctx) => {
-    const trade = tradesOf(ctx.state).get(new URLSearchParams(String(ctx.params.order_string ?? '')).get('out_trade_no') ?? '')
-    if (!trade) return fail('交易不存在')
-    if (trade.paid) return fail('交易已支付')
-    trade.paid = true
-    settle(ctx.state, trade)
-    return ok({ trade_no: trade.trade_no, total_amount: formatCents(trade.pay_cents) })
-  },
 
   'coupon/easy': (ctx) => ok({ list: structuredClone(walletSeed(ctx.state).red_packets ?? []), c_id: String(ctx.params.c_id ?? '') }),
 }

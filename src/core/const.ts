@@ -39,6 +39,8 @@ export const OTHER_LOGIN_USER_INFO = '_other_login_user_info'
 export const RED_PACKET_ORDER_ID = 'order_id'
 /** a goods page's cached recommendation reply is kept under this prefix and the goods id */
 export const RECOMMEND_CACHE_PREFIX = 'recommendCache'
+/** the customer's own station while a scan-to-buy page has the shop's in its place */
+export const SCAN_HOME_SHOPID = 'SCAN_HOME_SHOPID'
 
 export function recommendCacheKey(goodsId: string | number): string {
   return RECOMMEND_CACHE_PREFIX + goodsId

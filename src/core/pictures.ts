@@ -6,3 +6,11 @@
 export function ownPicture(path: string): string {
   return import.meta.env.BASE_URL + 'images/' + path
 }
+
+/** The address of one of the store's interface pictures (`url` of an entry of its image tree), or "". */
+export function storePicture(images: unknown, area: string, name: string): string {
+  const group = images && typeof images === 'object' ? (images as Record<string, unknown>)[area] : undefined
+  const entry = group && typeof group === 'object' ? (group as Record<string, unknown>)[name] : undefined
+  const url = entry && typeof entry === 'object' ? (entry as Record<string, unknown>).url : undefined
+  return typeof url === 'string' ? url : ''
+}

@@ -80,3 +80,11 @@ test('the header’s icons draw with the icon font, fetched from the app’s own
   const family = await app.locator('.host-page:visible .diy-scan .van-icon').first().evaluate((el) => getComputedStyle(el, '::before').fontFamily)
   expect(family).toContain('vant-icon')
 })
+
+test('the start page fetches the main script and the entry page, none of the home page builder or the buy logic', () => {
+  const html = readFileSync(join(BUILD, 'index.html'), 'utf8')
+  const named = [...html.matchAll(/(?:src|href)="\.\/assets\/([^"]+)"/g)].map((m) => m[1])
+  expect(named.some((f) => /^home-.*\.js$/.test(f)), 'the entry page is preloaded').toBe(true)
+  // every screen starts from this file: the page builder and the buy logic are the home page's own
+  expect(named.filter((f) => /^(diy|diy-goods|goods-buy|swipe-item)-/.test(f))).toEqual([])
+})

@@ -17,7 +17,7 @@ async function ready(app: Page, mall: Mall) {
   await expect(checkout(app).getByTestId('checkout-address-line')).toHaveText('Corvend中心大厦 A座1202室')
 }
 
-const payPageOpened = async (app: Page) => (await navs(app)).filter((n) => n.url.startsWith('/pages/order-pay/order-pay'))
+const paySheet = (app: Page) => app.locator('.host-sheet[data-kind="payment"]')
 
 test.describe('submitting the checkout', () => {
   test('coupon, points and invoice chosen: the server holds the order at the amount shown, and its payment starts', async ({ app, mall }) => {
@@ -79,11 +79,11 @@ test.describe('submitting the checkout', () => {
 
     const shown = await shownTotal(app)
     await bar(app).getByTestId('checkout-pay').click()
-    await expect.poll(async () => (await payPageOpened(app)).length).toBe(1)
+    await expect(paySheet(app)).toContainText('金额 ￥16.50')
     const [order] = orders(mall)
     expect(order).toMatchObject({ pay_price: shown, coupon_price: 200, integral_price: 150, express_price: 500, payment: 0, pay_type: 1, address: { id: 201 } })
     expect(order.entries[0].invoice).toEqual({ type: 1, name: 'Corvend贸易有限公司', company_no: '91330100MA2ABCDE1X' })
-    expect((await payPageOpened(app))[0].url).toBe('/pages/order-pay/order-pay?order_id=' + order.order_id)
+    expect(mall.log('order/pay-data').map((c) => c.params.order_id)).toEqual([String(order.order_id)])
     const sent = mall.log('order/new-submit')[0].params
     expect(sent).toMatchObject({ address_id: '201', use_integral: '1', use_gold: '2', payment: '0', payType: '1', pay_people_type: '0' })
     const [first] = JSON.parse(sent.mch_list)
@@ -99,8 +99,9 @@ test.describe('submitting the checkout', () => {
     await pay.dispatchEvent('click')
     await app.waitForTimeout(300)
     await pay.dispatchEvent('click')
-    await expect.poll(async () => (await payPageOpened(app)).length, { timeout: 5000 }).toBe(1)
+    await expect(paySheet(app)).toHaveCount(1, { timeout: 5000 })
     expect(mall.log('order/new-submit')).toHaveLength(1)
+    expect(mall.log('order/pay-data')).toHaveLength(1)
     expect(orders(mall)).toHaveLength(1)
   })
 

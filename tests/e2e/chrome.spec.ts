@@ -187,7 +187,9 @@ test.describe('activity pop-up', () => {
     await popUp.locator('.act-modal-picture-box').first().click()
     await expect(popUp).toHaveCount(0)
     await expect.poll(async () => (await navs(app)).filter((n) => n.op === 'navigateTo').map((n) => n.url)).toEqual(['/pages/coupon-list/coupon-list'])
-    // the page under it can be used again
+    // the link's page opens over the layout; back on the layout, the page can be used again
+    await expect(app.locator('.host-page:visible [data-testid="coupon-centre"]')).toBeVisible()
+    await app.goBack()
     await app.locator('.host-page:visible .diy-search').click()
     await expect.poll(async () => (await navs(app)).filter((n) => n.op === 'navigateTo').map((n) => n.url)).toContain('/pages/search/search')
   })

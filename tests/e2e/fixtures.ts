@@ -38,7 +38,7 @@ export function expectHandlersRefused(page: Page) {
   hostileHtml.add(page)
 }
 
-const HANDLER_REFUSED = /^Executing inline event handler violates the following Content Security Policy directive 'script-src 'self''/
+const HANDLER_REFUSED = /^Executing inline event handler violates the following Content Security Policy directive 'script-src 'self' 'wasm-unsafe-eval''/
 
 /**
  * A console error the test provoked on purpose: the failed load of an API route it gave such a

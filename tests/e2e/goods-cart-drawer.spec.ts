@@ -1,54 +1,107 @@
-import { test, expect, openRoute } from './fixtures'
-import { prepare } from './cart-fixture'
+import { test, expect, openRoute, navs, type Mall } from './fixtures'
+import { prepare, CHECKOUT } from './cart-fixture'
 import type { Page } from '@playwright/test'
 
-const LINES = [
-  { goods_id: 105, goods_name: '食用冰块 2kg', goods_price: '10.00', unit: '5.00', num: 2, attr: '' },
-  { goods_id: 103, goods_name: '鲜榨果汁', goods_price: '0.00', unit: '12.00', num: 0, attr: [{ attr_group_name: '容量', attr_name: '350ml' }] },
-  { goods_id: 101, goods_name: '海湾纯生啤酒 500ml', goods_price: '6.50', unit: '6.50', num: 1, attr: [{ attr_group_name: '温度', attr_name: '【冰冻】' }] },
-]
+const shown = (page: Page) => page.locator('.host-page:visible')
+const drawer = (page: Page) => shown(page).getByTestId('spcart')
 
-async function openHost(page: Page, mall: Parameters<typeof openRoute>[1], lines: unknown[]) {
-  await page.addInitScript((text) => localStorage.setItem('SPCART_LINES', JSON.stringify(text)), JSON.stringify(lines))
-  await openRoute(page, mall, 'pages/test/spcart-host')
+/**
+ * A goods page in quick mode, over the station's home page. No screen of the app links quick mode,
+ * so the page is opened through the host as a link would open it.
+ */
+async function openQuick(page: Page, mall: Mall, goodsId: number, first = true) {
+  if (first) {
+    await openRoute(page, mall, 'pages/home/home')
+    await expect(shown(page).getByTestId('goods-card').first()).toBeVisible()
+  }
+  await page.evaluate((id) => (window as any).__host.navigateTo({ url: `/pages/goods/goods?id=${id}&quick=1` }), goodsId)
+  await expect(shown(page).getByTestId('gi-name')).toBeVisible()
 }
 
-test.describe('the goods-page cart drawer', () => {
-  test('an empty quick-buy cart: no list, "未选购商品" and an inactive "立即购买"', async ({ app, mall }) => {
+const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('ITEM') ?? 'null'))
+
+test.describe('the goods page in quick mode: the local cart drawer', () => {
+  test('an empty local cart: no list, "未选购商品" and an inactive "立即购买" in place of the buy bar', async ({ app, mall }) => {
     await prepare(app)
-    await openHost(app, mall, [])
-    await expect(app.getByTestId('spcart-bar')).toContainText('未选购商品')
-    await expect(app.getByTestId('spcart-buy')).toBeDisabled()
-    await expect(app.getByTestId('spcart-list')).toHaveCount(0)
+    await openQuick(app, mall, 105)
+    await expect(drawer(app).getByTestId('spcart-bar')).toContainText('未选购商品')
+    await expect(drawer(app).getByTestId('spcart-buy')).toBeDisabled()
+    await expect(drawer(app).getByTestId('spcart-list')).toHaveCount(0)
+    await expect(shown(app).locator('.gbuy, [data-testid="gbuy"]')).toHaveCount(0)
+    await expect(shown(app).getByTestId('gi-quick-add')).toHaveText('加入购物车')
   })
 
-  test('the bar counts the lines; the list draws lines above 0 with their attributes and hands every tap to its host', async ({ app, mall }) => {
+  test('the information block and the drawer count pieces into local lines with their totals; clear empties them', async ({ app, mall }) => {
     await prepare(app)
-    await openHost(app, mall, LINES)
-    await expect(app.getByTestId('spcart-count')).toHaveText('3')
-    await expect(app.getByTestId('spcart-total')).toHaveText('￥16.50')
-    await expect(app.getByTestId('spcart-list')).toHaveCount(0)
+    await openQuick(app, mall, 105)
+    await shown(app).getByTestId('gi-quick-add').click()
+    await shown(app).getByTestId('gi-quick-jia').click()
+    await shown(app).getByTestId('gi-quick-jia').click()
+    await expect(shown(app).getByTestId('gi-quick-num')).toHaveValue('3')
+    await expect(drawer(app).getByTestId('spcart-count')).toHaveText('3')
+    await expect(drawer(app).getByTestId('spcart-total')).toHaveText('￥15.00')
+    await shown(app).getByTestId('gi-quick-num').fill('40')
+    await shown(app).getByTestId('gi-quick-num').press('Enter')
+    await shown(app).getByTestId('gi-quick-num').blur()
+    await expect(app.locator('.host-toast:visible')).toHaveText('商品库存不足')
+    await expect(drawer(app).getByTestId('spcart-count')).toHaveText('30')
+    await shown(app).getByTestId('gi-quick-num').fill('2')
+    await shown(app).getByTestId('gi-quick-num').blur()
+    await expect(drawer(app).getByTestId('spcart-total')).toHaveText('￥10.00')
 
-    await app.getByTestId('spcart-total').click()
-    const rows = app.getByTestId('spcart-row')
+    // another goods joins the same local cart, with its attribute
+    await openQuick(app, mall, 104, false)
+    await shown(app).getByTestId('gi-quick-add').click()
+    await expect(drawer(app).getByTestId('spcart-count')).toHaveText('3')
+    await drawer(app).getByTestId('spcart-total').click()
+    const rows = drawer(app).getByTestId('spcart-row')
     await expect(rows).toHaveCount(2)
     await expect(rows.nth(0)).toContainText('食用冰块 2kg')
     await expect(rows.nth(0)).toContainText('￥10.00')
-    await expect(rows.nth(1)).toContainText('温度:【冰冻】')
+    await expect(rows.nth(1)).toContainText('清溪山泉 550ml')
+    await expect(rows.nth(1)).toContainText('规格:默认')
 
     await rows.nth(1).getByTestId('spcart-jia').click()
     await rows.nth(0).getByTestId('spcart-jian').click()
     await expect(rows.nth(1).getByTestId('spcart-num')).toHaveText('2')
-    await expect(app.getByTestId('spcart-total')).toHaveText('￥18.00')
-    await expect(app.getByTestId('host-log')).toHaveText('jia:2:101,jian:0:105')
+    await expect(rows.nth(0).getByTestId('spcart-num')).toHaveText('1')
+    await expect(drawer(app).getByTestId('spcart-total')).toHaveText('￥9.00')
+    await expect(shown(app).getByTestId('gi-quick-num')).toHaveValue('2')
 
-    await app.getByTestId('spcart-mask').click({ position: { x: 20, y: 20 } })
-    await expect(app.getByTestId('spcart-list')).toHaveCount(0)
-    await app.getByTestId('spcart-buy').click()
-    await app.getByTestId('spcart-total').click()
-    await app.getByTestId('spcart-clear').click()
-    await expect(app.getByTestId('spcart-list')).toHaveCount(0)
-    await expect(app.getByTestId('spcart-bar')).toContainText('未选购商品')
-    await expect(app.getByTestId('host-log')).toHaveText('jia:2:101,jian:0:105,buynow,clear')
+    await drawer(app).getByTestId('spcart-mask').click({ position: { x: 20, y: 20 } })
+    await expect(drawer(app).getByTestId('spcart-list')).toHaveCount(0)
+
+    // the lines live on across pages: back on the first goods its count is there
+    await app.goBack()
+    await expect(shown(app).getByTestId('gi-quick-num')).toHaveValue('1')
+    await expect(drawer(app).getByTestId('spcart-count')).toHaveText('3')
+
+    await drawer(app).getByTestId('spcart-total').click()
+    await drawer(app).getByTestId('spcart-clear').click()
+    await expect(drawer(app).getByTestId('spcart-list')).toHaveCount(0)
+    await expect(drawer(app).getByTestId('spcart-bar')).toContainText('未选购商品')
+    await expect(shown(app).getByTestId('gi-quick-add')).toBeVisible()
+    expect(await stored(app)).toBeNull()
+  })
+
+  test('"立即购买" opens checkout with the local lines; turning back from checkout finds the local cart as it was', async ({ app, mall }) => {
+    await prepare(app)
+    await openQuick(app, mall, 105)
+    await shown(app).getByTestId('gi-quick-add').click()
+    await shown(app).getByTestId('gi-quick-jia').click()
+    await drawer(app).getByTestId('spcart-buy').click()
+    await expect.poll(async () => (await navs(app)).filter((n) => n.url.startsWith(CHECKOUT)).length).toBe(1)
+    const url = (await navs(app)).find((n) => n.url.startsWith(CHECKOUT))!.url
+    expect(JSON.parse(decodeURIComponent(url.slice((CHECKOUT + '?mch_list=').length)))).toEqual([
+      { mch_id: 0, goods_list: [{ goods_id: 105, num: 2, attr: [] }] },
+    ])
+    await expect(shown(app).getByTestId('goods-page')).toHaveCount(0)
+    expect((await stored(app)).carGoods).toMatchObject([{ goods_id: 105, num: 2, goods_price: '10.00' }])
+
+    await app.goBack()
+    await expect(shown(app).getByTestId('goods-page')).toBeVisible()
+    await expect(drawer(app).getByTestId('spcart-count')).toHaveText('2')
+    await expect(drawer(app).getByTestId('spcart-total')).toHaveText('￥10.00')
+    await expect(shown(app).getByTestId('gi-quick-num')).toHaveValue('2')
   })
 })

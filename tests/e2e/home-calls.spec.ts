@@ -35,7 +35,7 @@ async function store(page: Page, entries: Record<string, unknown>) {
 
 const user = { id: 1001, nickname: '张三', access_token: TOKEN, level: -1 }
 
-const cases: { name: string; stored: Record<string, unknown>; entry: Record<string, number> }[] = [
+const cases: { name: string; stored: Record<string, unknown>; entry: Record<string, number>; layoutDelayMs?: number }[] = [
   { name: 'first start, nothing stored', stored: {}, entry: { 'default/store': 1, 'default/franchise': 1 } },
   {
     name: 'a station chosen before',
@@ -47,12 +47,20 @@ const cases: { name: string; stored: Record<string, unknown>; entry: Record<stri
     stored: { PARENTS_SHOP_DATA: STATION, SHOP_DATA: STATION, FRANCHISE_SHOPID: 1, ACCESS_TOKEN: TOKEN, USER_INFO: user, userInfo: user },
     entry: { 'default/store': 1 },
   },
+  {
+    // the page chrome is in long before the layout: nothing of a layout page that is not a home page may start
+    name: 'signed in, the layout slow to come',
+    stored: { PARENTS_SHOP_DATA: STATION, SHOP_DATA: STATION, FRANCHISE_SHOPID: 1, ACCESS_TOKEN: TOKEN, USER_INFO: user, userInfo: user },
+    entry: { 'default/store': 1 },
+    layoutDelayMs: 2000,
+  },
 ]
 
 test.describe('a start at the entry page', () => {
   for (const c of cases) {
     test(`sends each call of the home load only as often as its steps ask (${c.name})`, async ({ app, mall }) => {
       await store(app, c.stored)
+      if (c.layoutDelayMs) await mall.fault({ route: 'default/index', kind: 'delay', delayMs: c.layoutDelayMs, times: 1 })
       await app.goto(mall.url)
       await expect(app.locator('.host-page:visible .diy-module').first()).toBeVisible()
       const expected = { ...c.entry, ...HOME_CALLS }

@@ -228,8 +228,7 @@ test.describe('the order detail', () => {
 })
 
 test.describe('from the home page to a paid order', () => {
-  // needs the payment service's page method and the pay page, which are not in this tree yet
-  test.fixme('home card → cart → checkout → pay in the stand-in → the order list and its detail', async ({ app, mall }) => {
+  test('home card → cart → checkout → pay in the stand-in → the order list and its detail', async ({ app, mall }) => {
     await prepare(app, mall)
     await openRoute(app, mall, 'pages/home/home')
     const water = shown(app).locator('[data-testid="goods-card"][data-goods-id="104"]').first()

@@ -95,3 +95,25 @@ describe('cash at the counter on the demo server', () => {
     expect(cartLinesOf(server.state(), 1003)).toHaveLength(3)
   })
 })
+
+describe('the order stores of one server', () => {
+  it('keep a checkout order and a counter order apart, each readable after the other', async () => {
+    const { orderBook } = await import('../../server/routes/checkout')
+    const { placeOrder } = await import('../../server/orders')
+    const state = server.state()
+    const before = orderBook(state).orders.length
+    placeOrder(state, {
+      customer_id: 1003,
+      shop_id: 2,
+      pay_type: 'cash',
+      is_offline: 1,
+      is_pay: 1,
+      status: '已完成',
+      goods_list: [],
+      total_price: '1.00',
+      pay_price: '1.00',
+    })
+    expect(orderBook(state).orders).toHaveLength(before)
+    expect(ordersOf(state, 1003).at(-1)?.total_price).toBe('1.00')
+  })
+})

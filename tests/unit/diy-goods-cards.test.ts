@@ -43,15 +43,22 @@ beforeEach(() => {
 
 describe('the buy controls of a card', () => {
   it.each([
-    ['one combination, nothing in the cart: the add alone', {}, {}, { kind: 'stepper', count: 0, add: 'modalShowGoods' }],
-    ['pieces in the cart: the reduce control and the count as well', {}, { 104: { num: 2 } }, { kind: 'stepper', count: 2, add: 'modalShowGoods' }],
-    ['no stock: the out-of-stock add', { num: 0 }, {}, { kind: 'stepper', count: 0, add: 'oOS' }],
-    ['a group with two attributes: "选规格" with the count', { attr_group_list: TWO_ATTRS }, { 104: { num: 3 } }, { kind: 'choose', count: 3 }],
-    ['tag groups: "选规格"', { use_tag: 1 }, {}, { kind: 'choose', count: 0 }],
-    ['a partner-line goods: the free-claim label instead', { goods_tag: 1, can_free: 3 }, {}, { kind: 'partner', freeClaims: 3 }],
-    ['a negotiable goods: none', { is_negotiable: 1 }, {}, { kind: 'none' }],
-  ])('%s', (_label, over, cart, controls) => {
-    expect(cardControls(gridParam(), card(over), cart)).toEqual(controls)
+    ['one combination, nothing in the cart: the add alone', {}, {}, { kind: 'stepper', add: 'modalShowGoods' }, ['add']],
+    ['pieces in the cart: the reduce control and the count as well', {}, { 104: { num: 2 } }, { kind: 'stepper', add: 'modalShowGoods' }, ['reduce', 'count:2', 'add']],
+    ['no stock: the out-of-stock add', { num: 0 }, {}, { kind: 'stepper', add: 'oOS' }, ['add']],
+    ['a group with two attributes: "选规格" with the count', { attr_group_list: TWO_ATTRS }, { 104: { num: 3 } }, { kind: 'choose' }, ['choose', 'count:3']],
+    ['tag groups: "选规格"', { use_tag: 1 }, {}, { kind: 'choose' }, ['choose']],
+    ['a partner-line goods: the free-claim label instead', { goods_tag: 1, can_free: 3 }, {}, { kind: 'partner', freeClaims: 3 }, []],
+    ['a negotiable goods: none', { is_negotiable: 1 }, {}, { kind: 'none' }, []],
+  ])('%s', (_label, over, cart, controls, drawn) => {
+    expect(cardControls(gridParam(), card(over))).toEqual(controls)
+    const w = mountGrid(module1([card(over)]), { cart_list: cart })
+    const shown = w.findAll('[data-testid]').flatMap((e) => {
+      const id = e.attributes('data-testid')!
+      if (!['add', 'reduce', 'choose', 'count'].includes(id)) return []
+      return [id === 'count' ? `count:${e.text()}` : id]
+    })
+    expect(shown).toEqual(drawn)
   })
 
   it.each([
@@ -62,7 +69,7 @@ describe('the buy controls of a card', () => {
     ['list style 1 with style 3', { list_style: 1, style: 3 }, true],
     ['a module without buy', { buy: 0 }, false],
   ])('%s offers buy controls: %s', (_label, param, offered) => {
-    expect(cardControls(gridParam(param), card(), {}).kind !== 'none').toBe(offered)
+    expect(cardControls(gridParam(param), card()).kind !== 'none').toBe(offered)
   })
 })
 

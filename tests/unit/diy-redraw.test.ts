@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 
 const fx = await vi.hoisted(async () => (await import('./diy-fixture')).createDiyFixture())
@@ -10,6 +10,10 @@ vi.mock('@/App', () => ({ getApp: () => ({ globalData: fx.registry }) }))
 import diyIndex from '@/components/diy/index.vue'
 import { ok } from './diy-fixture'
 import { provideDiyPart } from '@/components/diy/parts'
+import DiyItem from '@/components/diy/diy-item.vue'
+import cat from '@/components/diy/goods/cat.vue'
+import catposition0 from '@/components/diy/goods/catposition0.vue'
+import cardBuy from '@/components/diy/goods/card-buy.vue'
 
 // card grids that note each record they are handed and each time they are drawn
 const grids: { records: unknown[]; draws: number }[] = []
@@ -65,5 +69,76 @@ describe('a new cart count map from the host', () => {
     await w.setProps({ data: { ...host, cart_list: { '7': entry(2) } } })
     await nextTick()
     expect(grids.map((g) => g.draws)).toEqual(draws)
+  })
+})
+
+// how often each component is drawn, counted on its render function
+function countDraws(components: Record<string, { render?: (...a: any[]) => unknown }>) {
+  const draws: Record<string, number> = {}
+  const restore: (() => void)[] = []
+  for (const [name, c] of Object.entries(components)) {
+    const render = c.render!
+    draws[name] = 0
+    c.render = function (this: unknown, ...a: any[]) {
+      draws[name]++
+      return render.apply(this, a)
+    }
+    restore.push(() => (c.render = render))
+  }
+  return { draws, restore: () => restore.forEach((r) => r()) }
+}
+
+describe('a "+" on a card of a long layout', () => {
+  const card = (id: number) => ({
+    goods_id: id,
+    name: 'goods ' + id,
+    num: 5,
+    is_negotiable: 0,
+    price: '2.00',
+    original_price: '2.50',
+    attr: [{ attr_list: [{ attr_id: 41, attr_name: '默认' }], num: 5 }],
+    attr_group_list: [{ attr_group_id: 4, attr_group_name: '规格', attr_list: [{ attr_id: 41, attr_name: '默认' }] }],
+  })
+  // grids with tabs on top, each holding goods of its own
+  const goodsModule = (ids: number[]) => ({
+    type: 'goods',
+    param: { cat_position: 0, buy: 1, list_style: 0, style: 0, cat_index: 0, list: [{ cat_id: 1, name: '饮料', goods_list: ids.map(card) }, { cat_id: 2, name: '冰块', goods_list: [] }] },
+  })
+
+  it('draws again only the controls of the card whose count changed, and the tabs not at all for a new cart count', async () => {
+    provideDiyPart('cat', cat)
+    provideDiyPart('catposition0', catposition0)
+    const counted = countDraws({ DiyItem, cat, catposition0, cardBuy } as any)
+    try {
+      const host = { options: { page_id: '1' }, navbarCarNum: 0, cart_list: {} as Record<string, unknown> }
+      const w = mount(diyIndex, { props: { data: host } })
+      const template = [goodsModule([1, 2]), goodsModule([3, 4]), goodsModule([5, 6])]
+      fx.answer('default/index', ok({ status: 'diy', page: { title: '首页', is_index: 1 }, page_id: 1, template, time_all: {}, act_modal_list: [] }))
+      await flushPromises()
+      ;(w.vm as any).reachBottom()
+      await flushPromises()
+      expect(w.findAll('[data-testid="add"]')).toHaveLength(6)
+      const before = { ...counted.draws }
+
+      // the reply of an add of goods 3: a new map and a new cart count
+      await w.setProps({ data: { ...host, navbarCarNum: '1', cart_list: { '3': entry(1) } } })
+      await flushPromises()
+      const cards = w.findAll('[data-testid="goods-card"]')
+      expect(cards.map((c) => c.find('[data-testid="count"]').exists() ? c.find('[data-testid="count"]').text() : '')).toEqual(['', '', '1', '', '', ''])
+      const drawn = Object.fromEntries(Object.entries(counted.draws).map(([k, n]) => [k, n - before[k]]))
+      expect(drawn).toEqual({ DiyItem: 0, cat: 0, catposition0: 0, cardBuy: 1 })
+
+      // the next count of the same goods, and a goods that leaves the cart
+      await w.setProps({ data: { ...host, navbarCarNum: '3', cart_list: { '3': entry(2), '6': entry(1) } } })
+      await w.setProps({ data: { ...host, navbarCarNum: '2', cart_list: { '3': entry(2) } } })
+      await flushPromises()
+      expect(counted.draws.cardBuy - before.cardBuy).toBe(4)
+      expect(counted.draws.catposition0 - before.catposition0).toBe(0)
+      expect(w.findAll('[data-testid="count"]').map((e) => e.text())).toEqual(['2'])
+    } finally {
+      counted.restore()
+      provideDiyPart('cat', { render: () => null })
+      provideDiyPart('catposition0', grid)
+    }
   })
 })

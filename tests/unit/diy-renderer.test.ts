@@ -10,6 +10,7 @@ vi.mock('@/App', () => ({ getApp: () => ({ globalData: fx.registry }) }))
 import diyIndex from '@/components/diy/index.vue'
 import { ok } from './diy-fixture'
 import { provideDiyPart } from '@/components/diy/parts'
+import { PREFETCH_KEEP_MS, prefetchLayout } from '@/components/diy/layout-prefetch'
 
 // the goods modules load on demand and have tests of their own: here their slots draw nothing,
 // so no module load outlives a test
@@ -143,6 +144,80 @@ describe('the header', () => {
     expect(picture()).toBe('/static/head.png')
     await w.setProps({ data: { options: { page_id: '1' }, head_logo_img: '/static/own.png' } })
     expect(picture()).toBe('/static/own.png')
+  })
+})
+
+describe('a layout asked for before the renderer is drawn', () => {
+  it('is taken by the first renderer of that page id instead of a request of its own, and only by it', async () => {
+    prefetchLayout(1)
+    const w = mountRenderer()
+    expect(fx.requests('default/index')).toHaveLength(1)
+    fx.answer('default/index', diyReply([mod('banner'), mod('nav')]))
+    await nextTick()
+    await nextTick()
+    expect(drawn(w)).toEqual(['banner', 'nav'])
+    // a later renderer of the same page asks for itself
+    mountRenderer()
+    expect(fx.requests('default/index')).toHaveLength(2)
+  })
+
+  it.each([
+    ['another page id', 2, 0],
+    ['the same page id, asked for too long ago', 1, PREFETCH_KEEP_MS + 1],
+  ])('is not taken by %s', async (_label, pageId, age) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      prefetchLayout(pageId)
+      vi.setSystemTime(Date.now() + age)
+      mountRenderer()
+      expect(fx.requests('default/index').map((c) => c.data)).toEqual([{ page_id: pageId }, { page_id: 1 }])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('hands a failure on as its own request would, and the retry asks again', async () => {
+    prefetchLayout(1)
+    const w = mountRenderer()
+    fx.answer('default/index', { code: 1, msg: '页面不存在' })
+    await nextTick()
+    await nextTick()
+    const vm = w.vm as any
+    expect(vm.layout_failed).toBe('页面不存在')
+    vm.retryLayout()
+    expect(fx.requests('default/index')).toHaveLength(2)
+  })
+})
+
+describe('the cart bar and its drawer', () => {
+  it.each([
+    ['a home layout', 0, { title: '首页', is_index: 1 }],
+    ['another layout', 1, { title: '活动', is_index: 0 }],
+  ])('%s: made %i times once it is applied, never while it is on its way', async (_label, made, page) => {
+    // each mount of a cart bar loads the cart, and each unmount saves it; the roots tell this
+    // test's renderer from those of earlier tests
+    const roots: Record<'cart' | 'drawer', unknown[]> = { cart: [], drawer: [] }
+    const part = (kind: 'cart' | 'drawer') => ({
+      mounted(this: { $root: unknown }) {
+        roots[kind].push(this.$root)
+      },
+      render: () => null,
+    })
+    provideDiyPart('cartPreview', part('cart'))
+    provideDiyPart('popUpPage', part('drawer'))
+    try {
+      const w = mountRenderer()
+      const mounts = () => ({ cart: roots.cart.filter((r) => r === w.vm.$root).length, drawer: roots.drawer.filter((r) => r === w.vm.$root).length })
+      await nextTick()
+      expect(mounts()).toEqual({ cart: 0, drawer: 0 })
+      fx.answer('default/index', diyReply([mod('banner')], page))
+      await nextTick()
+      expect(mounts()).toEqual({ cart: made, drawer: made })
+      expect(w.find('.diy-module').exists()).toBe(true)
+    } finally {
+      provideDiyPart('cartPreview', { render: () => null })
+      provideDiyPart('popUpPage', { render: () => null })
+    }
   })
 })
 

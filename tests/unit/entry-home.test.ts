@@ -132,19 +132,21 @@ describe('store configuration', () => {
 
 describe('settling the station', () => {
   it.each([
-    ['a query gets "&is_loaded=1"', '/pages/index/index?page_id=2', '/pages/index/index?page_id=2&is_loaded=1'],
-    ['no query gets "?is_loaded=1"', '/pages/tabbar/index', '/pages/tabbar/index?is_loaded=1'],
-    ['an empty home_url opens the index page', '', '/pages/index/index?is_loaded=1'],
-    ['a missing home_url opens the index page', undefined, '/pages/index/index?is_loaded=1'],
-    ['a home_url that is no text opens the index page', 12, '/pages/index/index?is_loaded=1'],
-  ])('cached station: %s', (_name, home_url, expected) => {
+    ['a query gets "&is_loaded=1"', '/pages/index/index?page_id=2', '/pages/index/index?page_id=2&is_loaded=1', 2],
+    ['no query gets "?is_loaded=1"', '/pages/tabbar/index', '/pages/tabbar/index?is_loaded=1', null],
+    ['an empty home_url opens the index page', '', '/pages/index/index?is_loaded=1', -1],
+    ['a missing home_url opens the index page', undefined, '/pages/index/index?is_loaded=1', -1],
+    ['a home_url that is no text opens the index page', 12, '/pages/index/index?is_loaded=1', -1],
+  ])('cached station: %s', (_name, home_url, expected, layout) => {
     replies[api.default.store] = { code: 0, data: CONFIG }
     core.setStorageSync('PARENTS_SHOP_DATA', { id: 5, name: '城北站', home_url })
     page().getStoreData()
     expect(redirects()).toEqual([expected])
     expect((core.redirectTo as any).mock.calls[0][0].animationType).toBe('none')
-    // a cached station needs no station from the server
-    expect(app.globalData.request.mock.calls.map((c: any[]) => c[0].url)).toEqual([api.default.store])
+    // a cached station needs no station from the server; the station home page's layout goes out
+    // as the page opens, with the page id its renderer asks for
+    const calls = app.globalData.request.mock.calls.map((c: any[]) => [c[0].url, c[0].data?.page_id])
+    expect(calls).toEqual([[api.default.store, undefined], ...(layout === null ? [] : [[api.default.index, layout]])])
   })
 
   it('without a cached station takes the server\'s station, caches it and opens its home page', () => {
@@ -152,7 +154,7 @@ describe('settling the station', () => {
     replies[api.default.franchise_shop] = { code: 0, data: { shop: STATION } }
     page().getStoreData()
 
-    expect(app.globalData.request.mock.calls.map((c: any[]) => c[0].url)).toEqual([api.default.store, api.default.franchise_shop])
+    expect(app.globalData.request.mock.calls.map((c: any[]) => c[0].url)).toEqual([api.default.store, api.default.franchise_shop, api.default.index])
     expect(stored('PARENTS_SHOP_DATA')).toEqual(STATION)
     expect(stored('SHOP_DATA')).toEqual(STATION)
     expect(stored('FRANCHISE_SHOPID')).toBe(3)

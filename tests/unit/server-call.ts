@@ -1,5 +1,6 @@
 // Calls of the demo server's API for server-backed tests, sent as the app's request client sends them.
-import type { DemoServer } from '../../server/app'
+import { afterAll, beforeEach } from 'vitest'
+import { buildServer, type DemoServer } from '../../server/app'
 
 /**
  * `call(route, params, method)` on the server `server()` gives at call time: GET with the
@@ -17,4 +18,16 @@ export function apiCaller(server: () => DemoServer) {
     })
     return res.json()
   }
+}
+
+/** A fresh test-mode demo server for every test of the file, with `call` bound to it. */
+export function freshServerPerTest() {
+  let server: DemoServer | undefined
+  beforeEach(async () => {
+    await server?.app.close()
+    server = await buildServer({ testMode: true })
+  })
+  afterAll(() => server?.app.close())
+  const current = () => server!
+  return { server: current, call: apiCaller(current) }
 }

@@ -83,7 +83,7 @@ describe('security headers', () => {
     const bare = await buildServer({})
     try {
       const policy = (await bare.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy']
-      expect(policy).toMatch(/^default-src 'self'; script-src 'self';.*; frame-ancestors 'none'$/)
+      expect(policy).toMatch(/^default-src 'self'; script-src 'self' 'wasm-unsafe-eval';.*; frame-ancestors 'none'$/)
     } finally {
       await bare.app.close()
     }

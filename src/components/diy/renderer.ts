@@ -23,6 +23,7 @@ import {
   withSaving,
 } from './layout'
 import { loadPartsFor } from './parts'
+import { takePrefetchedLayout, type LayoutOutcome } from './layout-prefetch'
 
 export const TITLE_BAR_HEIGHT = 44
 const SCROLL_STEP = 300
@@ -126,6 +127,12 @@ function request(options: Parameters<ReturnType<typeof getApp>['globalData']['re
 
 export const rendererMixin = defineComponent({
   data: rendererData,
+  computed: {
+    /** template index of the layout's first banner, whose first picture is fetched first (-1: none) */
+    firstBannerIndex(): number {
+      return this.template.findIndex((m) => isRecord(m) && m.type === 'banner')
+    },
+  },
   methods: {
     /** The header's size and the stored station, then the layout. */
     loadLayout() {
@@ -137,21 +144,20 @@ export const rendererMixin = defineComponent({
 
     requestLayout() {
       this.layout_busy = true
-      load({
-        url: api.default.index,
-        data: { page_id: layoutPageId(this.options, this.shop) },
-        accept: (data) => recordOf(data),
-        done: (outcome) => {
-          this.layout_busy = false
-          if (outcome.kind === 'ok') {
-            this.layout_failed = ''
-            this.showViewSetData(outcome.value)
-          } else if (!this.show_loaded_next_msg) {
-            // a page with a layout keeps it; one without says why and offers another try
-            this.layout_failed = failureText(outcome)
-          }
-        },
-      })
+      const pageId = layoutPageId(this.options, this.shop)
+      const done = (outcome: LayoutOutcome) => {
+        this.layout_busy = false
+        if (outcome.kind === 'ok') {
+          this.layout_failed = ''
+          this.showViewSetData(outcome.value)
+        } else if (!this.show_loaded_next_msg) {
+          // a page with a layout keeps it; one without says why and offers another try
+          this.layout_failed = failureText(outcome)
+        }
+      }
+      // the entry page may have asked for this very layout as it opened the page
+      if (takePrefetchedLayout(pageId, done)) return
+      load({ url: api.default.index, data: { page_id: pageId }, accept: (data) => recordOf(data), done })
     },
 
     retryLayout() {

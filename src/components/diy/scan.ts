@@ -20,8 +20,8 @@ async function cameraState(): Promise<PermissionState | 'unknown'> {
 
 /**
  * The camera as the scan entry needs it: granted already, or the explanation shown and agreed to.
- * The browser's scan stand-in reads a typed code and never opens the camera, so only a camera the
- * person has blocked for this site counts as refused without asking.
+ * A camera the person has blocked for this site counts as refused without asking; otherwise the
+ * browser itself asks once the scan opens the camera.
  */
 export async function cameraPermitted(): Promise<boolean> {
   const state = await cameraState()

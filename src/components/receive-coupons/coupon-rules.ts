@@ -44,14 +44,29 @@ export function couponAmount(coupon: Dict | null | undefined): CouponAmount {
   if (!flagSet(coupon?.is_two_price)) {
     return { kind: 'single', sub_price: shownText(coupon?.sub_price), size: amountSize(coupon?.sub_price), min_price_desc: shownText(coupon?.min_price_desc) }
   }
-  return {
-    kind: 'tiers',
-    tiers: listOf(coupon?.two_price).map((t) => ({ sub_price: shownText(t.sub_price), min_price_desc: shownText(t.min_price_desc) })),
-  }
+  return { kind: 'tiers', tiers: couponTiers(coupon) }
+}
+
+/** The tiers of `two_price` in the server's order, as drawn. */
+export function couponTiers(coupon: Dict | null | undefined): AmountTier[] {
+  return listOf(coupon?.two_price).map((t) => ({ sub_price: shownText(t.sub_price), min_price_desc: shownText(t.min_price_desc) }))
 }
 
 /** A category coupon's scope line per category: "仅限" + name + "、" (all but the last) + "类产品使用". */
 export function categoryLines(coupon: Dict | null | undefined): string[] {
   const cats = couponCats(coupon)
   return cats.map((c, i) => '仅限' + shownText(c.name) + (i < cats.length - 1 ? '、' : '') + '类产品使用')
+}
+
+/** A category coupon's scope in one sentence: "仅限" + the names joined by "、" + "产品使用". */
+export function categorySentence(coupon: Dict | null | undefined): string {
+  return '仅限' + couponCats(coupon).map((c) => shownText(c.name)).join('、') + '产品使用'
+}
+
+/** The line of a goods coupon with goods, whose goods list is not a page of the app. */
+export const GOODS_SCOPE_TEXT = '指定商品使用 点进去查看指定商品'
+
+/** Where the goods line leads: "/pages/list/list?goods_id=" + the goods' ids joined by ",". */
+export function goodsListRoute(coupon: Dict | null | undefined): string {
+  return '/pages/list/list?goods_id=' + encodeURIComponent(couponGoods(coupon).map((g) => shownText(g.id)).join(','))
 }

@@ -1,6 +1,6 @@
 // What the user centre draws from its record, without a view: the record read with defaults, the
 // header's lines, the wallet cells, the order entries and the menu rows of either layout.
-import { ownPicture } from '@/core/pictures'
+import { ownPicture, storePicture } from '@/core/pictures'
 import type { Dict } from '@/types/registry'
 import { shownText } from '@/utils/text'
 
@@ -303,10 +303,7 @@ export interface CentreState extends CentreFields {
   s_wxapp_img: Dict
 }
 
-function pictureOf(images: Dict, area: string, name: string): string {
-  const entry = isRecord(images?.[area]) ? images[area][name] : undefined
-  return isRecord(entry) ? shownText(entry.url) : ''
-}
+const pictureOf = storePicture
 
 export function centreView(state: CentreState, profile: ViewProfile): CentreView {
   const user = isRecord(state.user_info) ? state.user_info : {}

@@ -7,7 +7,8 @@ import { frame, install, isOk, isRecord, registry, write, type PageLike } from '
 
 export const SHARE_REWARD_DELAY_MS = 1000
 
-function openCouponLink(e: any): void {
+/** "立即使用": opens the tapped coupon's link, when it has one. */
+export function openCouponLink(e: any): void {
   const url = e?.currentTarget?.dataset?.url ?? e?.target?.dataset?.url
   if (typeof url !== 'string' || url === '') return
   core.navigateTo({

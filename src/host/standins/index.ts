@@ -38,7 +38,27 @@ function sandboxOrder(orderInfo: unknown): URLSearchParams | null {
   return fields.get('sandbox') === '1' && fields.get('out_trade_no') ? fields : null
 }
 
+/**
+ * Scans with the camera where the browser has one; without a camera the person types or pastes
+ * the code. A refused camera is the scan's failure.
+ */
 export function scanCode(opts: { onlyFromCamera?: boolean; scanType?: string[] } & Callbacks<any, Ok>) {
+  void import('../camera/camera-scan')
+    .then((m) => m.scanWithCamera())
+    .catch(() => ({ kind: 'none' }) as const)
+    .then((outcome) => {
+      if (outcome.kind === 'none') return typedScan(opts)
+      if (outcome.kind === 'code') {
+        const { result, scanType } = outcome
+        return succeed(opts, { result, scanType, charSet: 'utf-8', path: '', errMsg: 'scanCode:ok' })
+      }
+      if (outcome.kind === 'refused') return failWith(opts, { errMsg: 'scanCode:fail auth deny' })
+      if (outcome.kind === 'cancel') return failWith(opts, { errMsg: 'scanCode:fail cancel' })
+      failWith(opts, { errMsg: 'scanCode:fail' })
+    })
+}
+
+function typedScan(opts: Callbacks<any, Ok>) {
   void openSheet({
     kind: 'scan',
     title: '扫码',

@@ -2,18 +2,15 @@
 // check, the phone's payment as a promise, the promoter report and the refreshed user record.
 import { getApp } from '@/App'
 import { storageKeys } from '@/core/const'
+import { isCode, isRecord, notice as shownNotice, payByPhone as phonePayment } from '@/core/pay-steps'
 import { useLoginStore } from '@/store/login'
 import type { Dict, Envelope } from '@/types/registry'
 import { formatCents, parseCents } from '@/utils/money'
-import { shownText } from '@/utils/text'
 
 export const registry = () => getApp().globalData
 export const host = (): Dict => registry().core
 
-export const isRecord = (value: unknown): value is Dict => !!value && typeof value === 'object' && !Array.isArray(value)
-
-/** reply codes may come as numbers or texts */
-export const isCode = (value: unknown, code: number) => value !== undefined && value !== null && value !== '' && Number(value) === code
+export { isCode, isRecord }
 
 export interface RechargeSettings {
   list: Dict[]
@@ -65,24 +62,10 @@ export function typedAmount(text: unknown): { amount: string } | { error: string
 }
 
 /** The dialog "提示" with one button; resolves when it closes. */
-export function notice(content: unknown, confirmText?: string): Promise<void> {
-  return new Promise((resolve) =>
-    host().showModal({
-      title: '提示',
-      content: shownText(content),
-      showCancel: false,
-      ...(confirmText ? { confirmText } : {}),
-      complete: () => resolve(),
-    }),
-  )
-}
+export const notice = (content: unknown, confirmText?: string): Promise<void> => shownNotice(content, confirmText).then(() => undefined)
 
 /** The phone's payment of an order text; true when it went through, false on a failure or cancel. */
-export function payByPhone(orderInfo: unknown): Promise<boolean> {
-  return new Promise((resolve) =>
-    host().requestPayment({ provider: 'alipay', orderInfo, success: () => resolve(true), fail: () => resolve(false) }),
-  )
-}
+export const payByPhone = (orderInfo: unknown): Promise<boolean> => phonePayment('alipay', { orderInfo }).then((outcome) => outcome === 'ok')
 
 /** Tells the server the stored promoter again, on the occasion `condition` names. */
 export function reportPromoter(condition: number): void {

@@ -3,7 +3,7 @@
 // deduction lines of the side list and the recommendation row, and the pre-sale card texts.
 import { needsChoice } from '@/components/goods/goods-choice'
 import { shownMoney } from '@/components/goods/sheet-format'
-import { goodsIdOf, isBuyableFromCard, isPartnerGoods, isSoldOut, type GoodsCard } from '@/types/goods-card'
+import { isBuyableFromCard, isPartnerGoods, isSoldOut, type GoodsCard } from '@/types/goods-card'
 import type { Dict } from '@/types/registry'
 import { clampZero, formatCents, formatCentsShort, parseCents, roundToTenths, toCents } from '@/utils/money'
 import { numericValue } from '../layout'
@@ -74,19 +74,19 @@ export type CardControls =
   /** a partner-line goods: no add controls, only the free-claim label when it has claims */
   | { kind: 'partner'; freeClaims: number }
   /** the "选规格" button with the cart count in its bubble */
-  | { kind: 'choose'; count: number }
+  | { kind: 'choose' }
   /** reduce (only with a count above 0) and add; `add` names the page method the add calls */
-  | { kind: 'stepper'; count: number; add: 'modalShowGoods' | 'oOS' }
+  | { kind: 'stepper'; add: 'modalShowGoods' | 'oOS' }
 
-export function cardControls(param: Dict | undefined, card: Entry, cartList: unknown): CardControls {
+/** Which buy controls a card draws; the count in them is the card's own entry of the cart count map (`cartCount`). */
+export function cardControls(param: Dict | undefined, card: Entry): CardControls {
   if (!card || !gridOffersBuy(param, card)) return { kind: 'none' }
   if (isPartnerGoods(card as Partial<GoodsCard>)) {
     const free = numericValue((card as Dict).can_free) ?? 0
     return { kind: 'partner', freeClaims: free > 0 ? free : 0 }
   }
-  const count = cartCount(cartList, goodsIdOf(card as Partial<GoodsCard>))
-  if (offersChoice(card)) return { kind: 'choose', count }
-  return { kind: 'stepper', count, add: isSoldOut(card as Partial<GoodsCard>) ? 'oOS' : 'modalShowGoods' }
+  if (offersChoice(card)) return { kind: 'choose' }
+  return { kind: 'stepper', add: isSoldOut(card as Partial<GoodsCard>) ? 'oOS' : 'modalShowGoods' }
 }
 
 /**

@@ -1,0 +1,143 @@
+// Paying the demo mall's orders, and the payment sandbox that plays the phone's payment provider.
+// The payment data of an online payment only opens a sandbox trade; an order becomes paid when
+// the sandbox confirms that trade, once. Balance payments are debited here, refused when short;
+// cash on delivery leaves the order unpaid, to be paid at the door.
+import { randomBytes } from 'node:crypto'
+import { fail, ok, signedIn, type Routes } from '../types'
+import type { Customer, State } from '../state'
+import { formatCents, parseCents } from '../../src/utils/money'
+import { checkoutSettings, orderBook, type OrderRecord } from './checkout'
+
+export interface SandboxTrade {
+  trade_no: string
+  customer_id: number
+  cents: number
+  subject: string
+  paid: boolean
+  /** what the payment buys: run once, when the sandbox confirms the trade */
+  settle: () => void
+}
+
+export const sandboxTrades = (state: State) => state.slice('paymentSandbox', () => new Map<string, SandboxTrade>())
+
+/** Opens a trade of the sandbox and answers the order text the phone's payment service is handed. */
+export function openSandboxTrade(state: State, fields: Omit<SandboxTrade, 'trade_no' | 'paid'>): { trade_no: string; order_string: string } {
+  const trade: SandboxTrade = { ...fields, trade_no: 'T' + randomBytes(12).toString('hex'), paid: false }
+  sandboxTrades(state).set(trade.trade_no, trade)
+  const order_string = new URLSearchParams({
+    app_id: 'demo-sandbox',
+    method: 'alipay.trade.app.pay',
+    out_trade_no: trade.trade_no,
+    total_amount: formatCents(trade.cents),
+    subject: trade.subject,
+    sandbox: '1',
+  }).toString()
+  return { trade_no: trade.trade_no, order_string }
+}
+
+/** Seconds an order may be paid in, from its making; tests may change it and the clock. */
+export function paymentSettings(state: State): { limit_s: number; now: () => number } {
+  return state.slice('paymentSettings', () => ({ limit_s: 15 * 60, now: () => Date.now() }))
+}
+
+export function remainingSeconds(state: State, order: OrderRecord): number {
+  const s = paymentSettings(state)
+  return Math.max(0, order.addtime + s.limit_s - Math.floor(s.now() / 1000))
+}
+
+const accepts = (state: State, payment: number) => checkoutSettings(state).pay_type_list.some((k) => Number(k.payment) === payment)
+
+/** The customer's orders named by an id list (JSON text of ids) or else by one id. */
+function namedOrders(state: State, customer: Customer, idList: unknown, id: unknown): OrderRecord[] | string {
+  let ids: string[] = []
+  if (typeof idList === 'string' && idList !== '') {
+    let parsed: unknown
+    try {
+      parsed = JSON.parse(idList)
+    } catch {
+      return '订单数据格式错误'
+    }
+    if (!Array.isArray(parsed)) return '订单数据格式错误'
+    ids = parsed.map((x) => String(x))
+  } else if (id !== undefined && id !== '') ids = [String(id)]
+  if (!ids.length) return '订单不存在'
+  const mine = orderBook(state).orders.filter((o) => o.customer_id === customer.id)
+  const found = [...new Set(ids)].map((x) => mine.find((o) => String(o.order_id) === x))
+  if (found.some((o) => !o)) return '订单不存在'
+  return found as OrderRecord[]
+}
+
+/**
+ * The payment data of orders: an online payment opens a sandbox trade (WeChat Pay's record holds the
+ * order text as `orderInfo`), cash on delivery is taken note of, a balance payment is debited at once.
+ */
+function payData(state: State, customer: Customer, orders: OrderRecord[], payType: string, wechat: boolean) {
+  if (orders.some((o) => o.is_pay === 1)) return fail('订单已支付')
+  if (orders.some((o) => remainingSeconds(state, o) <= 0)) return fail('订单已超过可支付时间')
+  const cents = orders.reduce((n, o) => n + o.pay_price, 0)
+  if (payType === 'APP_PAY') {
+    if (cents === 0) {
+      for (const o of orders) o.is_pay = 1
+      return ok({ price: '0.00' })
+    }
+    const { order_string } = openSandboxTrade(state, {
+      customer_id: customer.id,
+      cents,
+      subject: orders.map((o) => o.order_no).join(','),
+      settle: () => {
+        for (const o of orders) {
+          o.is_pay = 1
+          o.payment = 0
+        }
+      },
+    })
+    return ok(wechat ? { orderInfo: order_string } : order_string)
+  }
+  if (payType === 'HUODAO_PAY') {
+    if (!accepts(state, 2)) return fail('不支持货到付款')
+    for (const o of orders) o.payment = 2
+    return ok({})
+  }
+  if (payType === 'BALANCE_PAY') {
+    if (!accepts(state, 3)) return fail('不支持余额支付')
+    const money = parseCents(customer.money) ?? 0
+    if (money < cents) return fail('账户余额不足')
+    customer.money = formatCents(money - cents)
+    for (const o of orders) {
+      o.is_pay = 1
+      o.payment = 3
+    }
+    return ok({})
+  }
+  return fail('支付方式错误')
+}
+
+export const routes: Routes = {
+  // after a submission: the orders it made, by id list or id
+  'order/pay-data': signedIn((ctx) => {
+    const orders = namedOrders(ctx.state, ctx.customer, ctx.params.order_id_list, ctx.params.order_id)
+    if (typeof orders === 'string') return fail(orders)
+    return payData(ctx.state, ctx.customer, orders, String(ctx.params.pay_type ?? ''), ctx.params.pay_type_key === '2')
+  }),
+
+  // the pay page: one order, by the method chosen there
+  'order/new-pay-data': signedIn((ctx) => {
+    const orders = namedOrders(ctx.state, ctx.customer, '', ctx.params.order_id)
+    if (typeof orders === 'string') return fail(orders)
+    const origin = String(ctx.params.pay_origin ?? '')
+    const payType = String(ctx.params.pay_type ?? '')
+    if (payType === 'APP_PAY' && origin !== '1' && origin !== '2') return fail('暂不支持该支付方式')
+    const reply = payData(ctx.state, ctx.customer, orders, payType, origin === '1')
+    return reply.code === 0 ? { ...reply, res: { pay_people_type: 0, pay_origin: Number(origin) } } : reply
+  }),
+
+  // the payment provider's side: the phone's payment sheet confirms the trade it was handed
+  'sandbox/alipay-pay': (ctx) => {
+    const trade = sandboxTrades(ctx.state).get(new URLSearchParams(String(ctx.params.order_string ?? '')).get('out_trade_no') ?? '')
+    if (!trade) return fail('交易不存在')
+    if (trade.paid) return fail('交易已支付')
+    trade.paid = true
+    trade.settle()
+    return ok({ trade_no: trade.trade_no, total_amount: formatCents(trade.cents) })
+  },
+}
