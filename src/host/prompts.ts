@@ -28,18 +28,12 @@ function withToasts(op: (t: Toasts) => void) {
 }
 
 /**
- * Fetches the toast and the dialog in the background once the page has loaded, so that the
- * no-network dialog and the failure toasts can show while the network is gone.
+ * Fetches the toast and the dialog in the background from the start, so that the no-network
+ * dialog and the failure toasts can show once the network is gone, however soon that happens.
  */
 export function preloadPrompts(): void {
-  const start = () => {
-    withToasts(() => undefined)
-    void import('./dialog').catch(() => undefined)
-  }
-  const idle = (window as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }).requestIdleCallback
-  const later = () => (idle ? idle(start, { timeout: 1000 }) : setTimeout(start, 0))
-  if (document.readyState === 'complete') later()
-  else window.addEventListener('load', later, { once: true })
+  withToasts(() => undefined)
+  void import('./dialog').catch(() => undefined)
 }
 
 let loadingShown = false
