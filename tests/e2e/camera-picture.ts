@@ -60,8 +60,8 @@ export async function cameraPicture(name: string, text: string, format: 'EAN13' 
 }
 
 /**
- * The browser-test `test` of a spec file whose browser has a fake camera showing this picture (the
- * file is given at launch, so one picture per spec file).
+ * The browser-test `test` of a test file whose browser has a fake camera showing this picture (the
+ * picture is given at launch, so one picture per test file).
  */
 export function withCameraPicture(picture: () => Promise<string>) {
   return test.extend<{}, {}>({

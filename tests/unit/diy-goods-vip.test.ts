@@ -95,7 +95,7 @@ describe('the VIP discount drawer', () => {
   const entry = (id: number, price = '10.00', member = '8.50') => ({ id, name: 'g' + id, pic_url: `/${id}.png`, price, min_member_price: member, member_price: [member] })
   const page = (from: number, n = 10) => Array.from({ length: n }, (_, i) => entry(from + i))
 
-  /** A host that keeps the open flag and takes the drawer's answer, as the Part's hosts do. */
+  /** A host that keeps the open flag and takes the drawer's answer, as the host pages do. */
   function host() {
     const w = mount(vipDiscount, { props: { vip_dis: false } })
     const answer = async (value: unknown) => {
