@@ -1,20 +1,15 @@
 // @vitest-environment node
-import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { buildServer, type DemoServer } from '../../server/app'
-import { apiCaller } from './server-call'
+import { describe, expect, it } from 'vitest'
+import type { DemoServer } from '../../server/app'
+import { freshServerPerTest } from './server-call'
 
 let server: DemoServer
 const ZHANGSAN = 'demo-token-zhangsan' // 1001: addresses 201-204
 const LISI = 'demo-token-lisi' // 1002: address 211
 const WANGWU = 'demo-token-wangwu' // 1003: no address
 
-beforeEach(async () => {
-  if (server) await server.app.close()
-  server = await buildServer({ testMode: true })
-})
-afterAll(() => server?.app.close())
+const { call } = freshServerPerTest((fresh) => (server = fresh))
 
-const call = apiCaller(() => server)
 
 const NEW_ADDRESS = {
   address_id: '',

@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { buildServer, type DemoServer } from '../../server/app'
-import { apiCaller } from './server-call'
+import { describe, expect, it } from 'vitest'
+import type { DemoServer } from '../../server/app'
+import { freshServerPerTest } from './server-call'
 import { cartLinesOf, cartSettings } from '../../server/routes/cart'
 import { recordSearch } from '../../server/routes/cart-extra'
 
@@ -11,13 +11,8 @@ const ZHANGSAN = 'demo-token-zhangsan' // 1001: not a member, a newcomer
 const LISI = 'demo-token-lisi' // 1002: member without deduction balance
 const WANGWU = 'demo-token-wangwu' // 1003: member, staff, deduction balance 5.00
 
-beforeEach(async () => {
-  if (server) await server.app.close()
-  server = await buildServer({ testMode: true })
-})
-afterAll(() => server?.app.close())
+const { call } = freshServerPerTest((fresh) => (server = fresh))
 
-const call = apiCaller(() => server)
 
 const pair = (attr_group_id: number, attr_id: number) => ({ attr_group_id, attr_group_name: '', attr_id, attr_name: '' })
 const JUICE = [pair(4, 31), pair(5, 33), pair(6, 35)]

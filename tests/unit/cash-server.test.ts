@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { buildServer, type DemoServer } from '../../server/app'
-import { apiCaller } from './server-call'
+import { describe, expect, it } from 'vitest'
+import type { DemoServer } from '../../server/app'
+import { freshServerPerTest } from './server-call'
 import { cartLinesOf } from '../../server/routes/cart'
 import { cashLogOf, NOT_STAFF } from '../../server/routes/cash'
 import { ordersOf } from '../../server/orders'
@@ -11,13 +11,8 @@ let server: DemoServer
 const ZHANGSAN = 'demo-token-zhangsan' // 1001: no staff
 const WANGWU = 'demo-token-wangwu' // 1003: staff member, deduction balance 5.00
 
-beforeEach(async () => {
-  if (server) await server.app.close()
-  server = await buildServer({ testMode: true })
-})
-afterAll(() => server?.app.close())
+const { call } = freshServerPerTest((fresh) => (server = fresh))
 
-const call = apiCaller(() => server)
 const pair = (attr_group_id: number, attr_id: number) => ({ attr_group_id, attr_id })
 
 async function cartOf(token: string) {

@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { buildServer, type DemoServer } from '../../server/app'
-import { apiCaller } from './server-call'
+import { describe, expect, it } from 'vitest'
+import type { DemoServer } from '../../server/app'
+import { freshServerPerTest } from './server-call'
 import { allCoupons, checkoutSettings, orderTimeOf, ordersOf } from '../../server/routes/checkout'
 import { goodsById } from '../../server/routes/goods'
 import type { SeedStation } from '../../server/routes/store'
@@ -12,13 +12,8 @@ const ZHANGSAN = 'demo-token-zhangsan' // 1001: not a member, newcomer, four add
 const LISI = 'demo-token-lisi' // 1002: member
 const WANGWU = 'demo-token-wangwu' // 1003: member with a deduction balance of 5.00, no addresses
 
-beforeEach(async () => {
-  if (server) await server.app.close()
-  server = await buildServer({ testMode: true })
-})
-afterAll(() => server?.app.close())
+const { call } = freshServerPerTest((fresh) => (server = fresh))
 
-const call = apiCaller(() => server)
 const pair = (attr_group_id: number, attr_id: number, attr_name = '') => ({ attr_group_id, attr_group_name: '', attr_id, attr_name })
 
 function preview(token: string, mch_list: unknown, more: Record<string, unknown> = {}) {

@@ -1,19 +1,14 @@
 // @vitest-environment node
-import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { buildServer, type DemoServer } from '../../server/app'
-import { apiCaller } from './server-call'
+import { describe, expect, it } from 'vitest'
+import type { DemoServer } from '../../server/app'
+import { freshServerPerTest } from './server-call'
 
 let server: DemoServer
 const ZHANGSAN = 'demo-token-zhangsan'
 const LISI = 'demo-token-lisi'
 
-beforeEach(async () => {
-  if (server) await server.app.close()
-  server = await buildServer({ testMode: true })
-})
-afterAll(() => server?.app.close())
+const { call } = freshServerPerTest((fresh) => (server = fresh))
 
-const call = apiCaller(() => server)
 
 describe('comments, recommendations and the poster of a goods', () => {
   it('pages the comments with the counts of every page, and an empty page past the end', async () => {

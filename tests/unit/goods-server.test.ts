@@ -1,20 +1,15 @@
 // @vitest-environment node
-import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { buildServer, type DemoServer } from '../../server/app'
-import { apiCaller } from './server-call'
+import { describe, expect, it } from 'vitest'
+import type { DemoServer } from '../../server/app'
+import { freshServerPerTest } from './server-call'
 
 let server: DemoServer
 
 const ZHANGSAN = 'demo-token-zhangsan' // not a member
 const LISI = 'demo-token-lisi' // member
 
-beforeEach(async () => {
-  if (server) await server.app.close()
-  server = await buildServer({ testMode: true })
-})
-afterAll(() => server?.app.close())
+const { call } = freshServerPerTest((fresh) => (server = fresh))
 
-const call = apiCaller(() => server)
 
 const pair = (attr_group_id: number, attr_id: number) => ({ attr_group_id, attr_group_name: '', attr_id, attr_name: '' })
 

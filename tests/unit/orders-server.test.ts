@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { buildServer, type DemoServer } from '../../server/app'
-import { apiCaller } from './server-call'
+import { describe, expect, it } from 'vitest'
+import type { DemoServer } from '../../server/app'
+import { freshServerPerTest } from './server-call'
 import { placeOrder } from '../../server/orders'
 import { orderBook, type OrderRecord } from '../../server/routes/checkout'
 
@@ -10,13 +10,8 @@ let server: DemoServer
 const ZHANGSAN = 'demo-token-zhangsan' // 1001: an order in every state
 const WANGWU = 'demo-token-wangwu' // 1003: 25 finished orders
 
-beforeEach(async () => {
-  if (server) await server.app.close()
-  server = await buildServer({ testMode: true })
-})
-afterAll(() => server?.app.close())
+const { call } = freshServerPerTest((fresh) => (server = fresh))
 
-const call = apiCaller(() => server)
 const ids = (reply: any) => reply.data.list.map((o: any) => o.order_id)
 
 /** A checkout order as the checkout's submission books it. */

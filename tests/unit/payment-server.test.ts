@@ -1,22 +1,17 @@
 // @vitest-environment node
-import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { buildServer, type DemoServer } from '../../server/app'
+import { describe, expect, it } from 'vitest'
+import type { DemoServer } from '../../server/app'
 import { checkoutSettings, orderBook, type OrderRecord } from '../../server/routes/checkout'
 import { paymentSettings } from '../../server/routes/payment'
-import { apiCaller } from './server-call'
+import { freshServerPerTest } from './server-call'
 
 let server: DemoServer
 
 const ZHANGSAN = 'demo-token-zhangsan' // 1001: 88.50
 const LISI = 'demo-token-lisi' // 1002
 
-beforeEach(async () => {
-  if (server) await server.app.close()
-  server = await buildServer({ testMode: true })
-})
-afterAll(() => server?.app.close())
+const { call } = freshServerPerTest((fresh) => (server = fresh))
 
-const call = apiCaller(() => server)
 const customer = (id: number) => server.state().customers.find((c) => c.id === id)!
 
 /** An unpaid order of 张三's, made now, of `cents` to pay. */

@@ -20,12 +20,16 @@ export function apiCaller(server: () => DemoServer) {
   }
 }
 
-/** A fresh test-mode demo server for every test of the file, with `call` bound to it. */
-export function freshServerPerTest() {
+/**
+ * A fresh test-mode demo server for every test of the file, with `call` bound to it; `onFresh`
+ * sees each new server first (to keep it in the file's own variable or set it up).
+ */
+export function freshServerPerTest(onFresh?: (server: DemoServer) => void) {
   let server: DemoServer | undefined
   beforeEach(async () => {
     await server?.app.close()
     server = await buildServer({ testMode: true })
+    onFresh?.(server)
   })
   afterAll(() => server?.app.close())
   const current = () => server!

@@ -1,21 +1,16 @@
 // @vitest-environment node
-import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { buildServer, type DemoServer } from '../../server/app'
+import { describe, expect, it } from 'vitest'
+import type { DemoServer } from '../../server/app'
 import { cartLinesOf } from '../../server/routes/cart'
-import { apiCaller } from './server-call'
+import { freshServerPerTest } from './server-call'
 
 let server: DemoServer
 
 const ZHANGSAN = 'demo-token-zhangsan' // 1001: no membership
 const WANGWU = 'demo-token-wangwu' // 1003: member with a deduction balance of 5.00
 
-beforeEach(async () => {
-  if (server) await server.app.close()
-  server = await buildServer({ testMode: true })
-})
-afterAll(() => server?.app.close())
+const { call } = freshServerPerTest((fresh) => (server = fresh))
 
-const call = apiCaller(() => server)
 
 const pick = (...ids: number[]) => JSON.stringify(ids.map((attr_id) => ({ attr_id })))
 const add = (token: string, goods_id: number, attr: string, num = 1) => call('cart/add-cart', { access_token: token, goods_id, attr, num }, 'POST')

@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { buildServer, type DemoServer } from '../../server/app'
-import { apiCaller } from './server-call'
+import { describe, expect, it } from 'vitest'
+import type { DemoServer } from '../../server/app'
+import { freshServerPerTest } from './server-call'
 import { cartLinesOf } from '../../server/routes/cart'
 import { checkoutSettings } from '../../server/routes/checkout'
 import { ticketBook } from '../../server/routes/ticket'
@@ -11,14 +11,11 @@ let server: DemoServer
 const TOKEN = 'demo-token-zhangsan' // 1001: tickets 301 (3, at most 2 a day), 302 (3, no limit), 303 (empty); voucher 8801 (2)
 const OTHER = 'demo-token-lisi'
 
-beforeEach(async () => {
-  if (server) await server.app.close()
-  server = await buildServer({ testMode: true })
+const { call } = freshServerPerTest((fresh) => {
+  server = fresh
   checkoutSettings(server.state()).now = () => new Date(2025, 0, 15, 12, 10)
 })
-afterAll(() => server?.app.close())
 
-const call = apiCaller(() => server)
 const ticket = (id: number, num: number, extra = {}) => ({ id, num, goods_id: 0, balance: 0, attr_id: 0, type: 1, ...extra })
 const voucher = (id: number, num: number) => ({ id, num, goods_id: 0, balance: 0, attr_id: 0, type: 2 })
 const pick = (tickets: unknown[], vouchers: unknown[] = [], token = TOKEN) =>

@@ -1,20 +1,15 @@
 // @vitest-environment node
-import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { buildServer, type DemoServer } from '../../server/app'
-import { apiCaller } from './server-call'
+import { describe, expect, it } from 'vitest'
+import type { DemoServer } from '../../server/app'
+import { freshServerPerTest } from './server-call'
 
 let server: DemoServer
 
 const ZHANGSAN = 'demo-token-zhangsan' // 1001: 88.50, no member
 const LISI = 'demo-token-lisi' // 1002: 300.00
 
-beforeEach(async () => {
-  if (server) await server.app.close()
-  server = await buildServer({ testMode: true })
-})
-afterAll(() => server?.app.close())
+const { call } = freshServerPerTest((fresh) => (server = fresh))
 
-const call = apiCaller(() => server)
 const money = (id: number) => server.state().customers.find((c) => c.id === id)!.money
 const customer = (id: number) => server.state().customers.find((c) => c.id === id)!
 const recharge = (fields: Record<string, string>, token = ZHANGSAN) => call('recharge/submit', { access_token: token, pay_type: 'APP_PAY', ...fields }, 'POST')
