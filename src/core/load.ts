@@ -76,3 +76,32 @@ export function load<T>(options: LoadOptions<T>): void {
 export function recordOf(data: unknown): Record<string, any> | undefined {
   return !!data && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, any>) : undefined
 }
+
+/** What a screen shows of its main load: whether its content came, why it did not, and a try under way. */
+export interface LoadView {
+  loaded: boolean
+  failed: string
+  busy: boolean
+}
+
+export const loadView = (): LoadView => ({ loaded: false, failed: '', busy: false })
+
+/** A new try of the load is under way. */
+export function startLoad(view: LoadView): void {
+  view.busy = true
+}
+
+/**
+ * Takes a load's outcome into the view and answers whether it brought the content. A failure is
+ * shown only while no content came before: what is on screen stays.
+ */
+export function settleLoad<T>(view: LoadView, outcome: LoadOutcome<T>, fallback?: string): outcome is Extract<LoadOutcome<T>, { kind: 'ok' }> {
+  view.busy = false
+  if (outcome.kind === 'ok') {
+    view.loaded = true
+    view.failed = ''
+    return true
+  }
+  if (outcome.kind !== 'handled' && !view.loaded) view.failed = failureText(outcome, fallback)
+  return false
+}

@@ -205,7 +205,7 @@ test.describe('my coupons', () => {
     await expect(centre(app)).toBeVisible()
   })
 
-  test('a goods coupon\'s line opens nothing; a state with no coupons says so', async ({ app, mall }) => {
+  test('a goods coupon\'s line opens nothing; a list that cannot be read says why, not that there are none', async ({ app, mall }) => {
     await signedInAs(app, ZHANGSAN)
     await recordNavigation(app)
     await openFromMenu(app, mall, '我的优惠券')
@@ -218,6 +218,14 @@ test.describe('my coupons', () => {
 
     await mall.fault({ route: 'coupon/index', kind: 'code1' })
     await mine(app).getByRole('tab', { name: '已使用' }).click()
-    await expect(mine(app)).toContainText('暂无相关优惠券')
+    await expect(mine(app).locator('.load-failed')).toContainText('服务器繁忙，请稍后再试')
+    await expect(mine(app)).not.toContainText('暂无相关优惠券')
+  })
+
+  test('a customer without coupons is told there are none', async ({ app, mall }) => {
+    await signedInAs(app, { id: 1003, nickname: '王五', level: 1, access_token: 'demo-token-wangwu' })
+    await openFromMenu(app, mall, '我的优惠券')
+    await expect(mine(app).locator('.mc-empty')).toHaveText('暂无相关优惠券')
+    await expect(mine(app).getByTestId('coupon-card')).toHaveCount(0)
   })
 })

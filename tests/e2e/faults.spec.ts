@@ -3,105 +3,14 @@
 // failure told in words.
 import type { Page } from '@playwright/test'
 import { test, expect, navs, recordNavigation, type Mall } from './fixtures'
-import { FAULT_KINDS, FAULT_REFUSAL_MSG, type FaultKind } from '../../server/test-api'
+import { FAULT_KINDS } from '../../server/test-api'
+import {
+  ANSWERED, BAD_REPLY, FAILING, LOAD_FAILED, NETWORK, SIGN_IN_FAILED, STORE_DISABLED,
+  closeDialogs, expectNotBlank, failure, modules, notice, play, retry, shown, toldFor, walkThroughRetries, watch,
+} from './fault-table'
 
 const IPHONE =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1'
-
-/** the app's request time-out in these tests, so that the "timeout" kind ends soon */
-const CLIENT_TIMEOUT_MS = 1500
-
-const NETWORK = '哎呀！断网了!'
-const BAD_REPLY = '服务器数据异常，请稍后重试'
-const LOAD_FAILED = '加载失败，请稍后重试'
-const SIGN_IN_FAILED = '登录失败，请稍后重试'
-const STORE_DISABLED = '/pages/store-disabled/store-disabled'
-
-/** What the customer is told when a call the screen cannot do without meets each kind. */
-function toldFor(kind: FaultKind, ours: string): string {
-  switch (kind) {
-    case 'timeout':
-    case 'drop':
-      return NETWORK
-    case 'malformed':
-    case 'truncated':
-    case 'empty':
-    case 'html':
-    case 'text':
-    case 'http502':
-    case 'http503':
-    case 'http404':
-      return BAD_REPLY
-    case 'code1':
-      return FAULT_REFUSAL_MSG
-    default:
-      return ours
-  }
-}
-
-/** the kinds that fail a call and leave the customer on the screen (a delay succeeds, code -2 leaves) */
-const FAILING = FAULT_KINDS.filter((k) => k !== 'delay' && k !== 'code-2')
-/** the kinds in which the server answers, but without what the screen needs */
-const ANSWERED: readonly FaultKind[] = ['http500', 'code1', 'no-data', 'data-null', 'data-list', 'data-text']
-
-const shown = (page: Page) => page.locator('.host-page:visible')
-const failure = (page: Page) => shown(page).locator('.load-failed')
-const modules = (page: Page) => shown(page).locator('.diy-module')
-const notice = (page: Page, text: string) => page.locator('.host-toast, .host-modal').filter({ hasText: text }).first()
-
-/** Fresh faults of one kind on these routes, replacing any earlier ones. */
-function play(mall: Mall, kind: FaultKind, routes: readonly string[]) {
-  mall.server.plan.faults = []
-  void mall.fault(routes.map((route) => ({ route, kind })))
-}
-
-/** Page errors, and a short client time-out from the first script on. */
-async function watch(page: Page) {
-  const errors: string[] = []
-  page.on('pageerror', (e) => errors.push(e.message))
-  await page.addInitScript((ms) => ((window as any).__requestTimeout = ms), CLIENT_TIMEOUT_MS)
-  return errors
-}
-
-/** Something is on screen: text of the page itself, not only a passing toast. */
-async function expectNotBlank(page: Page) {
-  await expect.poll(async () => ((await shown(page).innerText().catch(() => '')) ?? '').trim().length, 'text on the screen').toBeGreaterThan(0)
-}
-
-/** Closes the dialogs a fault leaves open ("系统错误", "提示"), one after another. */
-async function closeDialogs(page: Page) {
-  const dialog = page.locator('.host-modal:visible')
-  for (let i = 0; i < 3 && (await dialog.count()) > 0; i++) {
-    const cancel = dialog.locator('.van-dialog__cancel')
-    await ((await cancel.count()) ? cancel : dialog.locator('.van-dialog__confirm')).first().click()
-    await expect(dialog).toHaveCount(0)
-  }
-}
-
-async function expectFailureView(page: Page, text: string) {
-  await expect(failure(page).locator('.load-failed-text')).toHaveText(text)
-  await expect(failure(page).getByRole('button', { name: '重新加载' })).toBeEnabled()
-  await expectNotBlank(page)
-}
-
-async function retry(page: Page) {
-  await closeDialogs(page)
-  await failure(page).getByRole('button', { name: '重新加载' }).click()
-}
-
-/** Each kind on the route in turn, the first from the app's start, every later one through "重新加载". */
-async function walkThroughRetries(app: Page, mall: Mall, route: string, kinds: readonly FaultKind[], check: (kind: FaultKind) => Promise<void>) {
-  play(mall, kinds[0], [route])
-  await app.goto(mall.url)
-  for (const [i, kind] of kinds.entries()) {
-    if (i > 0) {
-      play(mall, kind, [route])
-      await retry(app)
-    }
-    await expectFailureView(app, toldFor(kind, LOAD_FAILED))
-    await check(kind)
-  }
-}
 
 const entryRoutes = {
   store: 'default/store',

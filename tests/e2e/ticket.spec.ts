@@ -96,6 +96,8 @@ test.describe('pickup tickets', () => {
     expect(JSON.parse(sent.params.mch_list)[0].picker_coupons_ids).toEqual([])
 
     // today ticket 301 gives nothing more: the server says so and the screen keeps the choice
+    // (back from the order list once it is open: a back before it would race the opening)
+    await expect(app.locator('.host-page:visible .ol-tabs')).toBeVisible()
     await app.goBack()
     await expect(app).toHaveURL(/#\/pages\/ticket\/order\/order$/)
     await expect(tickets(app)).toHaveCount(3)

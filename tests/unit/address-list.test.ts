@@ -89,8 +89,9 @@ describe('the address list', () => {
   it.each([
     ['no addresses', { code: 0, data: { list: [], franchise: [], n_franchise: [] } }, '暂无收货地址', 1],
     ['a list the server sent broken', { code: 0, data: { list: 'x' } }, '暂无收货地址', 1],
-    ['a refused load', { code: 1, msg: 'no' }, '', 1],
-  ])('with %s shows only the fixed add button', async (_name, reply, text, buttons) => {
+    // the server's reason and a retry beside the fixed add button, never "no addresses"
+    ['a refused load', { code: 1, msg: 'no' }, 'no重新加载', 2],
+  ])('with %s: what the list shows and its buttons', async (_name, reply, text, buttons) => {
     const w = await mountList(reply)
     expect(w.find('.al-scroll').text()).toBe(text)
     expect(w.findAll('button')).toHaveLength(buttons)

@@ -7,7 +7,7 @@ import { askCallPermission } from '@/core/call-permission'
 import { openLoginGated } from '@/core/consent-gate'
 import { storageKeys } from '@/core/const'
 import { core } from '@/core/core'
-import { load, recordOf } from '@/core/load'
+import { load, loadView, recordOf, settleLoad, startLoad } from '@/core/load'
 import { useLoginStore } from '@/store/login'
 import type { Dict, Envelope } from '@/types/registry'
 import { clearCaches } from '@/pages/setting/account'
@@ -133,6 +133,8 @@ export function userCentre(profile: CentreProfile) {
         store: initialStore(profile),
         goods_list: [] as Dict[],
         page: 1,
+        /** the centre record's load; a failure shows only while no record is on screen */
+        first: loadView(),
         default_cat: DEFAULT_CAT,
         pachira: '' as unknown,
         options: {} as Dict,
@@ -205,7 +207,7 @@ export function userCentre(profile: CentreProfile) {
       /** Back to the state before any record: nothing of the last customer stays, and his replies no longer apply. */
       forgetCustomer(this: Dict) {
         runOf(this).load++
-        this.setData(emptyCentre())
+        this.setData({ ...emptyCentre(), first: loadView() })
       },
 
       loadData(this: Dict) {
@@ -214,13 +216,16 @@ export function userCentre(profile: CentreProfile) {
         const run = runOf(this)
         const seq = ++run.load
         const token = storedToken()
+        startLoad(this.first)
         load({
           url: api.user.index,
           accept: recordOf,
           done: (outcome) => {
             // a later request, or another customer (or none) since this one was sent
             if (seq !== run.load || token !== storedToken()) return
-            if (outcome.kind === 'ok') this.applyRecord(outcome.value)
+            // a record from the cache counts as one on screen
+            if (this.menus !== null || this.orders !== null) this.first.loaded = true
+            if (settleLoad(this.first, outcome)) this.applyRecord(outcome.value)
           },
         })
         if (profile.showsRecommendations) this.startGoods()
