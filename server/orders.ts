@@ -52,6 +52,8 @@ export interface OrderRecord {
   order_form?: { key: string; value: string }[]
   job_location?: { latitude: string; longitude: string }
   rider?: { name: string; phone: string; o_num: number }
+  /** a received delivery: when the rider took it and handed it over (seconds) */
+  delivery?: { p_time: number; s_time: number }
   order_refund_id?: number
   refund_type?: number
   refund_price?: string

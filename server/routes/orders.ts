@@ -5,7 +5,7 @@
 import { fail, ok, signedIn, type Routes } from '../types'
 import type { Customer, State } from '../state'
 import { allOrdersOf, type OrderRecord } from '../orders'
-import { formatCents } from '../../src/utils/money'
+import { formatCents, toCents } from '../../src/utils/money'
 import { orderBook, type OrderRecord as CheckoutOrder } from './checkout'
 import { goodsById } from './goods'
 import { remainingSeconds } from './payment'
@@ -13,7 +13,9 @@ import { remainingSeconds } from './payment'
 type Dict = Record<string, any>
 
 /** What a checkout order has gone through since it was placed (cancelled, sent, confirmed ...). */
-type Follow = Partial<Pick<OrderRecord, 'revoked' | 'is_send' | 'is_confirm' | 'is_urgent'>>
+type Follow = Partial<Pick<OrderRecord, 'revoked' | 'is_send' | 'is_confirm' | 'is_urgent' | AfterSaleField>>
+/** what a comment or an after-sale case writes on its order */
+type AfterSaleField = 'is_comment' | 'is_refund' | 'refund' | 'order_refund_id' | 'refund_type' | 'refund_price' | 'refund_status' | 'is_agree' | 'is_user_send'
 const followOf = (state: State) => state.slice('checkoutOrderFollow', () => new Map<number, Follow>())
 
 const seed = (state: State): Dict => state.seed.orders ?? {}
@@ -77,7 +79,7 @@ function ordersOfCustomer(state: State, customer: Customer): OrderRecord[] {
   return [...allOrdersOf(state, customer.id), ...checkout].filter((o) => !o.revoked).sort((a, b) => b.addtime - a.addtime || b.order_id - a.order_id)
 }
 
-function findOrder(state: State, customer: Customer, id: unknown): OrderRecord | undefined {
+export function findOrder(state: State, customer: Customer, id: unknown): OrderRecord | undefined {
   return ordersOfCustomer(state, customer).find((o) => String(o.order_id) === String(id ?? '').trim())
 }
 
@@ -89,6 +91,11 @@ function writable(state: State, customer: Customer, order: OrderRecord): Follow 
   let follow = follows.get(order.order_id)
   if (!follow) follows.set(order.order_id, (follow = {}))
   return follow
+}
+
+/** Writes what a comment or an after-sale case changes on one of the customer's orders. */
+export function markOrder(state: State, customer: Customer, order: OrderRecord, changes: Pick<Follow, AfterSaleField>): void {
+  Object.assign(writable(state, customer, order), changes)
 }
 
 const unpaid = (o: OrderRecord) => !o.is_pay && String(o.pay_type) !== '2'
@@ -108,7 +115,7 @@ function listEntry(o: OrderRecord): Dict {
   return { ...entry, status: o.status || stateText(o), goods_tag: 0, offline_qrcode: '' }
 }
 
-function detailRecord(state: State, customer: Customer, o: OrderRecord): Dict {
+export function detailRecord(state: State, customer: Customer, o: OrderRecord): Dict {
   const shop = seed(state).shop ?? {}
   return {
     ...listEntry(o),
@@ -133,7 +140,8 @@ function detailRecord(state: State, customer: Customer, o: OrderRecord): Dict {
       name: l.goods_name,
       attr: l.attr_list.map((a) => ({ attr_name: a.attr_name })),
       num: l.num,
-      unit_price: (l as Dict).unit_price ?? '',
+      // a line placed at checkout knows its total: one piece is that total over its pieces
+      unit_price: (l as Dict).unit_price ?? formatCents(Math.round(toCents(l.total_price) / (l.num || 1))),
       total_price: l.total_price,
       goods_level: 0,
     })),
@@ -182,9 +190,14 @@ export const routes: Routes = {
   'logistics/order-logistics': signedIn((ctx) => {
     const order = findOrder(ctx.state, ctx.customer, ctx.params.order_id)
     if (!order) return fail('订单不存在')
-    // a rider is assigned once a delivery order is sent, until it is received
-    if (order.is_offline || !order.is_send || order.is_confirm || !order.rider) return ok({})
-    return ok({ job_user: structuredClone(order.rider), loglist: { type: 0, p_time: order.addtime, s_time: 0, ps_image: seed(ctx.state).rider_picture ?? '' } })
+    // a rider is assigned once a delivery order is sent; a received one keeps its rider and times
+    if (order.is_offline || !order.is_send || !order.rider) return ok({})
+    const picture = seed(ctx.state).rider_picture ?? ''
+    if (order.is_confirm) {
+      if (!order.delivery) return ok({})
+      return ok({ job_user: structuredClone(order.rider), loglist: { type: 1, ...order.delivery, ps_image: picture } })
+    }
+    return ok({ job_user: structuredClone(order.rider), loglist: { type: 0, p_time: order.addtime, s_time: 0, ps_image: picture } })
   }),
 
   'order/revoke': signedIn((ctx) => {

@@ -1,28 +1,11 @@
 import type { Page } from '@playwright/test'
 import { test, expect, openRoute, navs, recordNavigation, signedInAs, type Mall } from './fixtures'
+import { appCalls, card, cards, dialog, openOrders, shown } from './orders-fixture'
 import { prepare } from './checkout-fixture'
 import { orderBook } from '../../server/routes/checkout'
 
 const ZHANGSAN = { id: 1001, nickname: '张三', level: 1, access_token: 'demo-token-zhangsan' }
 const WANGWU = { id: 1003, nickname: '王五', level: 1, access_token: 'demo-token-wangwu' }
-
-const shown = (app: Page) => app.locator('.host-page:visible')
-const dialog = (app: Page) => app.locator('.host-modal:visible')
-const cards = (app: Page) => shown(app).locator('[data-testid="order-card"]')
-const card = (app: Page, id: number) => shown(app).locator(`[data-testid="order-card"][data-order="${id}"]`)
-const appCalls = (mall: Mall, route: string) => mall.log(route).filter((c) => c.params._platform !== undefined)
-
-/** From the home page's bottom bar to the user centre, then its order entry. */
-async function openOrders(app: Page, mall: Mall, entry = '全部') {
-  await openRoute(app, mall, 'pages/home/home')
-  await expect(shown(app).locator('[data-testid="goods-card"]').first()).toBeVisible()
-  await shown(app).locator('.diynavbar-cell', { hasText: '我的' }).click()
-  const orders = shown(app).locator('[data-testid="user-centre"] [data-testid="orders"]')
-  await expect(orders).toBeVisible()
-  if (entry === '全部') await orders.locator('.uc-orders-title').click()
-  else await orders.locator('.uc-order', { hasText: entry }).click()
-  await expect(shown(app).locator('.ol-tabs')).toBeVisible()
-}
 
 const scroller = (app: Page) => shown(app).locator('.host-scroller', { has: app.locator('.ol-page') }).last()
 

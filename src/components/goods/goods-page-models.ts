@@ -8,6 +8,7 @@ import { storageKeys } from '@/core/const'
 import { core } from '@/core/core'
 import type { GoodsHost, TapEvent } from '@/types/goods'
 import type { Dict, Envelope } from '@/types/registry'
+import { bindMembers } from './bind-members'
 
 export const VIDEO_ID = 'video'
 export const COUPON_DRAWER_ID = 'receive_coupons'
@@ -26,14 +27,6 @@ function isCode(code: unknown, value: number): boolean {
 function datasetOf(e: TapEvent | undefined, which: 'currentTarget' | 'target'): Dict {
   const ds = e?.[which]?.dataset
   return ds && typeof ds === 'object' ? ds : {}
-}
-
-/** Adds to the page a forwarder for each member it lacks; the page's own members and fields win. */
-function bindMembers(page: GoodsHost, model: Dict, names: readonly string[]) {
-  const host = page as Dict
-  for (const name of names) {
-    if (!(name in host)) host[name] = (arg?: unknown) => (model[name] as (a?: unknown) => unknown)(arg)
-  }
 }
 
 /** A component of the page found by its reference name, in the page or in any component below it. */

@@ -13,6 +13,7 @@ import type { Dict, Envelope } from '@/types/registry'
 import { addCents, formatCents, mulCents, parseCents, toCents } from '@/utils/money'
 import { entriesOf, groupsOf, parseCombinations, sameId } from './goods-choice'
 import { markSoldOut } from './specifications-model'
+import { bindMembers } from './bind-members'
 
 export interface QuickTotal {
   total_num: number
@@ -167,10 +168,7 @@ export function quickOrderSubmitted(mchList: unknown): void {
 const CART_MEMBERS = ['shoppingCartListModel', 'hideShoppingCart', 'clearShoppingCart', 'jia', 'jian', 'goodNumChange', 'buynow'] as const
 const ATTR_MEMBERS = ['showDialogBtn', 'attrClick', 'onConfirm', 'guigejian', 'close_box', 'hideModal'] as const
 
-function bind(page: GoodsHost, model: Dict, names: readonly string[]) {
-  const host = page as Dict
-  for (const name of names) if (!(name in host)) host[name] = (arg?: unknown) => (model[name] as (a?: unknown) => unknown)(arg)
-}
+const bind = bindMembers
 
 function datasetOf(e: unknown): Dict {
   const ev = e as HostEvent | undefined
