@@ -90,15 +90,28 @@ const ordersOf = (state: State, customer: Customer) => groupOrders(state).get(cu
 
 const newestFirst = (a: GroupOrder, b: GroupOrder) => String(b.addtime).localeCompare(String(a.addtime)) || b.order_id - a.order_id
 
-/** The six numbers of a deadline on the server's clock: year, month 1 to 12, day, hour, minute, second. */
-function limitParts(ms: number): number[] {
-  const d = new Date(ms)
-  return [d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds()]
+/**
+ * The six numbers of a deadline as the mall's customers read their phones: year, month 1 to 12,
+ * day, hour, minute, second in the mall's time zone.
+ */
+function limitParts(ms: number, timeZone: string): number[] {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+    second: 'numeric',
+  }).formatToParts(new Date(ms))
+  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value)
+  return [part('year'), part('month'), part('day'), part('hour'), part('minute'), part('second')]
 }
 
-function listEntry(o: GroupOrder): Dict {
+function listEntry(state: State, o: GroupOrder): Dict {
   const { deadline, ...entry } = o
-  return { ...structuredClone(entry), limit_time_ms: limitParts(deadline) }
+  return { ...structuredClone(entry), limit_time_ms: limitParts(deadline, String(seed(state).time_zone ?? 'Asia/Shanghai')) }
 }
 
 function pageNumber(value: unknown): number | null {
@@ -171,7 +184,7 @@ export const routes: Routes = {
     if (page === null) return fail('页码错误')
     const size = Number(seed(ctx.state).page_size) > 0 ? Number(seed(ctx.state).page_size) : 10
     const list = ordersOf(ctx.state, ctx.customer).filter((o) => !o.is_cancel && (status === '-1' || o.status === Number(status))).sort(newestFirst)
-    return ok({ list: list.slice((page - 1) * size, page * size).map(listEntry), row_count: list.length })
+    return ok({ list: list.slice((page - 1) * size, page * size).map((o) => listEntry(ctx.state, o)), row_count: list.length })
   }),
 
   'group/order/revoke': signedIn((ctx) => {
