@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect, navOutcomes, recordNavigation, signedInAs } from './fixtures'
-import { ZHANGSAN, appCalls, openFromCentre, scrollNearEnd, shown } from './groupbuy-fixture'
+import { ZHANGSAN, appCalls, dialog, openFromCentre, scrollNearEnd, shown } from './groupbuy-fixture'
 
 const goodsCards = (app: Page) => shown(app).locator('[data-testid="group-goods-card"]')
 const category = (app: Page, name: string) => shown(app).locator('[data-testid="group-cat"]', { hasText: name })
@@ -75,20 +75,28 @@ test.describe('the group-buy home', () => {
     expect(goodsCalls(app, mall).slice(-2)).toEqual([['4', ''], ['0', '']])
   })
 
-  test('a category whose goods never come takes the loading indicator away, and another can be chosen', async ({ app, mall }) => {
-    await signedInAs(app, ZHANGSAN)
-    await openFromCentre(app, mall, '拼团活动')
-    await expect(goodsCards(app)).toHaveCount(6)
+  const unanswered = [
     // every try of the browser's is dropped
-    await mall.fault({ route: 'group/index/good-list', kind: 'drop' })
-    await category(app, '啤酒').click()
-    await expect(app.getByText('哎呀！断网了!')).toBeVisible()
-    await expect(app.locator('.host-loading:visible')).toHaveCount(0)
-    mall.server.plan.faults.length = 0
-    await category(app, '冰品').click()
-    await expect(shown(app).locator('.gbh-cat-on')).toHaveText('冰品')
-    await expect.poll(() => shownGoods(app)).toEqual([510, 511])
-  })
+    { why: 'the network', kind: 'drop' as const, told: (app: Page) => app.getByText('哎呀！断网了!') },
+    // the request client answers a closed store itself
+    { why: 'a closed store', kind: 'code-2' as const, told: (app: Page) => dialog(app) },
+  ]
+  for (const { why, kind, told } of unanswered) {
+    test(`a category whose goods never come (${why}) takes the loading indicator away, and another can be chosen`, async ({ app, mall }) => {
+      await signedInAs(app, ZHANGSAN)
+      await openFromCentre(app, mall, '拼团活动')
+      await expect(goodsCards(app)).toHaveCount(6)
+      await mall.fault({ route: 'group/index/good-list', kind })
+      await category(app, '啤酒').click()
+      await expect(told(app)).toBeVisible()
+      mall.server.plan.faults.length = 0
+      if (kind === 'code-2') await dialog(app).getByRole('button', { name: '确定' }).click()
+      await expect(app.locator('.host-loading:visible')).toHaveCount(0)
+      await category(app, '冰品').click()
+      await expect(shown(app).locator('.gbh-cat-on')).toHaveText('冰品')
+      await expect.poll(() => shownGoods(app)).toEqual([510, 511])
+    })
+  }
 
   test('a banner opens one category alone, without the category bar', async ({ app, mall }) => {
     await signedInAs(app, ZHANGSAN)
