@@ -34,16 +34,17 @@ export function askOnce(page: object, name: string, question: string, act: (done
 /** The order's pickup-code picture: the one it carries, else the server's for its number. */
 export function pickupCode(order: Dict | undefined, nubra: boolean, open: (url: string) => void) {
   if (!order) return
-  core.showLoading({ title: '正在加载', mask: true })
   const ready = shownText(order.offline_qrcode)
-  if (ready) {
-    open(ready)
-    core.hideLoading()
-    return
-  }
+  if (ready) return open(ready)
+  serverPickupCode(nubra ? api.nubra_leaf.get_qrcode : api.order.get_qrcode, order.order_no, open)
+}
+
+/** The pickup-code picture the server draws for an order number, under the loading indicator. */
+export function serverPickupCode(endpoint: string, orderNo: unknown, open: (url: string) => void) {
+  core.showLoading({ title: '正在加载', mask: true })
   getApp().globalData.request({
-    url: nubra ? api.nubra_leaf.get_qrcode : api.order.get_qrcode,
-    data: { order_no: order.order_no },
+    url: endpoint,
+    data: { order_no: orderNo },
     success: (r: Dict) => {
       if ((r?.code === 0 || r?.code === '0') && shownText(r?.data?.url)) open(r.data.url)
       else core.showModal({ title: '提示', content: shownText(r?.msg) })
