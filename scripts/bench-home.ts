@@ -2,10 +2,10 @@
 // same run with the same versions. Headless Chromium, a 390x844 phone window.
 //
 //   npx tsx scripts/bench-home.ts [--no-build] [--runs=3] [--cpu=4] [--no-lighthouse]
-//                                 [--only=lighthouse,first,draw,cart]
+//                                 [--only=lighthouse,first,draw,cart] [--files]
 //
 // --only runs just the named parts (figures of the others print as not measured): `lighthouse`,
-// `first` (the first screen), `draw` (the long layouts, the idle page and a card's "+"), `cart`.
+// `first` (the first screen; --files lists its JS files), `draw` (the long layouts, the idle page and a card's "+"), `cart`.
 // The signed-in figures run against a second server in test mode, the one mode in which the
 // demo server accepts the seeded customers' fixed tokens.
 //
@@ -260,7 +260,8 @@ async function firstScreen(browser: Browser, url: string, distDir: string, mark:
   await context.close()
   const before = info.js.filter((f) => f.start < info.at)
   const size = (name: string) => gzipSync(readFileSync(join(distDir, 'assets', basename(new URL(name).pathname)))).length
-  return { at: info.at, fcp: info.fcp, files: before.length, gzip: before.reduce((s, f) => s + size(f.name), 0) }
+  const list = before.map((f) => ({ file: basename(new URL(f.name).pathname), start: f.start, end: f.end, gzip: size(f.name) }))
+  return { at: info.at, fcp: info.fcp, files: before.length, gzip: list.reduce((s, f) => s + f.gzip, 0), list }
 }
 
 /** Draws a layout to its end, one reach-bottom at a time; main-thread time in all and per batch. */
@@ -550,6 +551,12 @@ try {
   row(ran('draw', d100.idle <= 300), `idle page with 100 modules: main thread busy ${sec(d100.idle)} in 10 s (≤ 0.3 s); trivial page ${sec(triv.idle)}`)
   row(ran('draw', d100.plus <= 100), `"+" on a card, 100-module layout: ${ms(d100.plus)} of main thread from the tap to the count painted (≤ 100 ms; ${ms(d100.plusAfter)} in the 500 ms after), longest input event ${ms(d100.plusEvent)}; trivial button tap ${ms(triv.tap)}`)
   row(ran('cart', cart.reply <= 300), `cart page from the bottom bar: lines drawn ${ms(cart.reply)} after the cart reply (≤ 300 ms), ${ms(cart.tap)} after the tap; trivial button tap ${ms(triv.tap)}`)
+
+  if ('files' in args && homeShots.length) {
+    const shot = homeShots[0]
+    say(`\nJS of the home page's first screen (first run; fetch start and end, gzip), first module at ${ms(shot.at)}:`)
+    for (const f of [...shot.list].sort((x, y) => x.start - y.start)) say(`  ${ms(f.start).padStart(8)} ${ms(f.end).padStart(8)}  ${kib(f.gzip).padStart(9)}  ${f.file}`)
+  }
 
   say('\nDrawing every module (main thread from navigation to the last batch drawn):')
   for (const [n, d] of Object.entries(draws)) if (d) say(`  ${String(n).padStart(3)} modules: ${sec(d.all)} in ${d.batches + 1} batches (${d.total} modules drawn)`)

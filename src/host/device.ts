@@ -1,5 +1,4 @@
 // Device services of the browser: system information, clipboard, phone, network, location, settings.
-import gcoord from 'gcoord'
 import { packageInfo } from '@/app-config'
 import { failWith, succeed, type Callbacks } from './callbacks'
 import { registerFile } from './files'
@@ -19,10 +18,23 @@ export function modelOf(ua: string): string {
   return m ? m[1].trim() : 'PC'
 }
 
+// Reading the window's size makes the browser lay out a changed page first, and pages ask for it
+// while they are being built; the size changes only with a resize, so it is read once per resize.
+let viewport: { width: number; height: number } | null = null
+let watchingResize = false
+
+function viewportSize(): { width: number; height: number } {
+  if (typeof window === 'undefined') return { width: 375, height: 667 }
+  if (!watchingResize) {
+    watchingResize = true
+    window.addEventListener('resize', () => (viewport = null))
+  }
+  return (viewport ??= { width: window.innerWidth, height: window.innerHeight })
+}
+
 export function getSystemInfoSync() {
   const ua = typeof navigator !== 'undefined' ? navigator.userAgent : ''
-  const screenWidth = typeof window !== 'undefined' ? window.innerWidth : 375
-  const screenHeight = typeof window !== 'undefined' ? window.innerHeight : 667
+  const { width: screenWidth, height: screenHeight } = viewportSize()
   const windowWidth = Math.min(screenWidth, 480)
   const custom = topPage()?.entry.customNavigation ?? true
   const windowHeight = custom ? screenHeight : screenHeight - 44
@@ -147,27 +159,21 @@ export function offNetworkStatusChange(cb?: NetListener) {
 
 // ---- location ----
 
-/**
- * The browser gives WGS-84; a caller asking for "gcj02" (the datum of the mall's places and
- * delivery ranges) gets the position converted into it.
- */
-export function positionIn(type: string | undefined, latitude: number, longitude: number): { latitude: number; longitude: number } {
-  if (String(type ?? '').toLowerCase() !== 'gcj02') return { latitude, longitude }
-  const [lng, lat] = gcoord.transform([longitude, latitude], gcoord.WGS84, gcoord.GCJ02)
-  return { latitude: lat, longitude: lng }
-}
-
 export function getLocation(opts: { type?: string } & Callbacks<any, Ok>) {
   if (!navigator.geolocation) return failWith(opts, { errMsg: 'getLocation:fail not supported' })
   navigator.geolocation.getCurrentPosition(
     (pos) =>
-      succeed(opts, {
-        ...positionIn(opts.type, pos.coords.latitude, pos.coords.longitude),
-        accuracy: pos.coords.accuracy,
-        altitude: pos.coords.altitude ?? 0,
-        speed: pos.coords.speed ?? 0,
-        errMsg: 'getLocation:ok',
-      }),
+      import('./position').then(
+        ({ positionIn }) =>
+          succeed(opts, {
+            ...positionIn(opts.type, pos.coords.latitude, pos.coords.longitude),
+            accuracy: pos.coords.accuracy,
+            altitude: pos.coords.altitude ?? 0,
+            speed: pos.coords.speed ?? 0,
+            errMsg: 'getLocation:ok',
+          }),
+        () => failWith(opts, { errMsg: 'getLocation:fail' }),
+      ),
     (err) => failWith(opts, { errMsg: err.code === 1 ? 'getLocation:fail auth deny' : `getLocation:fail ${err.message}` }),
     { enableHighAccuracy: false, timeout: 15000, maximumAge: 60000 },
   )

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import gcoord from 'gcoord'
 import stations from '../../server/seed/stations.json'
 import { insideOutline, outlineOf, rangesOf, stationHolding } from '@/utils/delivery-range'
-import { positionIn } from '@/host/device'
+import { positionIn } from '@/host/position'
 
 // the ranges as the server lists them: `range` as JSON text
 const seeded = rangesOf(stations.list.map((s) => ({ id: s.id, range: JSON.stringify(s.range) })))
