@@ -72,7 +72,8 @@ export default defineConfig(({ mode }) => ({
       output: {
         codeSplitting: {
           groups: [
-            { name: 'pond', test: /[\\/]src[\\/]pond[\\/]/ },
+            // the lottery pages alone: what they import stays in the chunks it shares with other screens
+            { name: 'pond', test: /[\\/]src[\\/]pond[\\/]/, includeDependenciesRecursively: false },
             // The page builder's views and its home page, and the goods modules of a layout: each
             // group fetched at once as one file instead of a chain of small ones. Only the modules
             // named join (not what they import), so the pieces other screens share stay apart.

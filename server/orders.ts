@@ -1,5 +1,6 @@
 // The orders the demo server has placed, per customer, newest last: every route that places an
 // order adds it here, and the order list reads it from here.
+import { grantChance } from './lottery'
 
 export interface OrderGoods {
   cart_id?: number
@@ -110,5 +111,7 @@ export function placeOrder(state: HasSlices, order: Omit<OrderRecord, 'order_id'
   const day = now.toISOString().slice(0, 10).replace(/-/g, '')
   const record: OrderRecord = { ...order, order_id: id, order_no: `${day}${String(id).padStart(6, '0')}`, addtime: Math.floor(now.getTime() / 1000) }
   ordersOf(state, order.customer_id).push(record)
+  // an order paid as it is placed (cash at the counter, a pickup) carries its lottery chance
+  if (record.is_pay) grantChance(state, record.customer_id, 'order', String(record.order_id))
   return record
 }

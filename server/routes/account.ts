@@ -147,7 +147,7 @@ const webLoginsOf = (state: State) => state.slice('webLogins', () => new Map<str
 const bindTicketsOf = (state: State) => state.slice('officialBindTickets', () => new Map<string, { customerId: number; expires: number }>())
 
 /** This server's own address as the caller reached it, for links it hands out. */
-function originOf(ctx: Ctx): string {
+export function originOf(ctx: Ctx): string {
   const host = String(ctx.req.headers.host ?? '')
   const safeHost = /^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(host) ? host : '127.0.0.1'
   return `${ctx.req.protocol === 'https' ? 'https' : 'http'}://${safeHost}`

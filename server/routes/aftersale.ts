@@ -54,12 +54,6 @@ export function afterSaleBook(state: State): AfterSaleBook {
   })
 }
 
-/**
- * Runs once a comment has been taken, with the customer and the order commented: the one place
- * where what a comment earns is handed out.
- */
-export function afterComment(_state: State, _userId: number, _orderId: number): void {}
-
 const MAX_PICTURES = 6
 const MAX_COMMENT = 2000
 const MAX_REASON = 500
@@ -214,7 +208,6 @@ export const routes: Routes = {
       tags: { satisfied, unsatisfied },
     })
     markOrder(state, customer, order, { is_comment: 1 })
-    afterComment(state, customer.id, order.order_id)
     return ok({}, '评价成功')
   }),
 

@@ -3,6 +3,7 @@
 import { fail, ok, signedIn, type Ctx, type Routes } from '../types'
 import type { Customer, State } from '../state'
 import { cartLinesOf } from './cart'
+import { acceptInvitation } from './invite'
 
 /** Promoter pairs (customer id, promoter id) told by "share/bind-friend". */
 export function friendLinks(state: State): Set<string> {
@@ -57,6 +58,7 @@ export const routes: Routes = {
     const { promoter, error } = promoterOf(ctx)
     if (!promoter) return fail(error!)
     friendLinks(ctx.state).add(`${ctx.customer.id}-${promoter.id}`)
+    acceptInvitation(ctx.state, ctx.customer.id, promoter.id)
     return ok({})
   }),
 

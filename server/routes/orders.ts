@@ -20,7 +20,7 @@ const followOf = (state: State) => state.slice('checkoutOrderFollow', () => new 
 
 const seed = (state: State): Dict => state.seed.orders ?? {}
 
-function stamp(seconds: number): string {
+export function stamp(seconds: number): string {
   const d = new Date(seconds * 1000)
   const two = (n: number) => String(n).padStart(2, '0')
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
@@ -74,7 +74,7 @@ function fromCheckout(state: State, c: CheckoutOrder): OrderRecord {
 }
 
 /** Every order of the customer, newest first, cancelled ones left out. */
-function ordersOfCustomer(state: State, customer: Customer): OrderRecord[] {
+export function ordersOfCustomer(state: State, customer: Customer): OrderRecord[] {
   const checkout = orderBook(state).orders.filter((o) => o.customer_id === customer.id).map((o) => fromCheckout(state, o))
   return [...allOrdersOf(state, customer.id), ...checkout].filter((o) => !o.revoked).sort((a, b) => b.addtime - a.addtime || b.order_id - a.order_id)
 }

@@ -7,6 +7,7 @@ import { fail, ok, signedIn, type Routes } from '../types'
 import type { Customer, State } from '../state'
 import { formatCents, parseCents } from '../../src/utils/money'
 import { checkoutSettings, orderBook, type OrderRecord } from './checkout'
+import { grantChance } from '../lottery'
 
 export interface SandboxTrade {
   trade_no: string
@@ -45,6 +46,13 @@ export function remainingSeconds(state: State, order: OrderRecord): number {
   return Math.max(0, order.addtime + s.limit_s - Math.floor(s.now() / 1000))
 }
 
+/** An order is paid: with it comes the customer's lottery chance for that order. */
+function markPaid(state: State, o: OrderRecord, payment?: number) {
+  o.is_pay = 1
+  if (payment !== undefined) o.payment = payment
+  grantChance(state, o.customer_id, 'order', String(o.order_id))
+}
+
 const accepts = (state: State, payment: number) => checkoutSettings(state).pay_type_list.some((k) => Number(k.payment) === payment)
 
 /** The customer's orders named by an id list (JSON text of ids) or else by one id. */
@@ -77,7 +85,7 @@ function payData(state: State, customer: Customer, orders: OrderRecord[], payTyp
   const cents = orders.reduce((n, o) => n + o.pay_price, 0)
   if (payType === 'APP_PAY') {
     if (cents === 0) {
-      for (const o of orders) o.is_pay = 1
+      for (const o of orders) markPaid(state, o)
       return ok({ price: '0.00' })
     }
     const { order_string } = openSandboxTrade(state, {
@@ -85,10 +93,7 @@ function payData(state: State, customer: Customer, orders: OrderRecord[], payTyp
       cents,
       subject: orders.map((o) => o.order_no).join(','),
       settle: () => {
-        for (const o of orders) {
-          o.is_pay = 1
-          o.payment = 0
-        }
+        for (const o of orders) markPaid(state, o, 0)
       },
     })
     return ok(wechat ? { orderInfo: order_string } : order_string)
@@ -103,10 +108,7 @@ function payData(state: State, customer: Customer, orders: OrderRecord[], payTyp
     const money = parseCents(customer.money) ?? 0
     if (money < cents) return fail('账户余额不足')
     customer.money = formatCents(money - cents)
-    for (const o of orders) {
-      o.is_pay = 1
-      o.payment = 3
-    }
+    for (const o of orders) markPaid(state, o, 3)
     return ok({})
   }
   return fail('支付方式错误')

@@ -8,6 +8,7 @@ import * as device from './device'
 import * as extras from './extras'
 import { privacy } from './privacy'
 import { getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, switchTab } from './router'
+import { sharePage } from './share-page'
 
 type Standins = typeof import('./standins')
 type StandinName = Exclude<keyof Standins, 'privacy' | 'univerifyHooks'>
@@ -99,6 +100,8 @@ export const host = {
   closeAuthView: standin('closeAuthView'),
   getProvider: standin('getProvider'),
   share: standin('share'),
+  /** shares the page on top through its share event: from its own button ("button") or the host's menu */
+  sharePage: (opts: { from?: 'menu' | 'button'; target?: unknown } = {}) => sharePage(opts, standin('share')),
   callFunction: standin('callFunction'),
   privacy,
   getPhoneNumber: standin('getPhoneNumber'),

@@ -8,6 +8,8 @@ export interface SheetField {
   placeholder?: string
   value?: string
   type?: string
+  /** shown to read or copy, not to change */
+  readonly?: boolean
 }
 export interface SheetAction {
   text: string

@@ -9,10 +9,10 @@ export const USER = { id: 1001, nickname: '张三', access_token: TOKEN, level: 
 export const api = (mall: Mall, route: string) => `${mall.url}web/index.php?r=api/${route}`
 
 /**
- * Signed in as 张三 at a station the station choice stored, with the phone's clock and the
+ * Signed in as 张三 (or the customer given) at a station the station choice stored, with the phone's clock and the
  * server's at the same hour of 15 January 2025 (Asia/Shanghai, the tests' time zone).
  */
-export async function prepare(page: Page, mall: Mall, { station = 2, hour = 12 } = {}) {
+export async function prepare(page: Page, mall: Mall, { station = 2, hour = 12, user = USER as Record<string, unknown> } = {}) {
   const at = new Date(`2025-01-15T${String(hour).padStart(2, '0')}:10:00+08:00`)
   await page.clock.setFixedTime(at)
   // the server reads the hour on its own clock
@@ -27,7 +27,7 @@ export async function prepare(page: Page, mall: Mall, { station = 2, hour = 12 }
       localStorage.setItem('PARENTS_SHOP_DATA', JSON.stringify(shop))
       localStorage.setItem('FRANCHISE_SHOPID', JSON.stringify(shop.id))
     },
-    [TOKEN, USER, shop] as const,
+    [user.access_token, user, shop] as const,
   )
 }
 

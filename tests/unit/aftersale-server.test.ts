@@ -73,6 +73,17 @@ describe('order comments', () => {
     expect(await comment(806, [{ order_detail_id: 70009, score: 3 }])).toMatchObject({ code: 1, msg: '该订单已评价' })
   })
 
+  it('earns one lottery chance for the commented order, and only once it is commented', async () => {
+    const chance = () => call('pond/pond/order-comment-lottery', { access_token: ZHANGSAN, order_id: 806, comment: 1 })
+    const chances = async () => (await call('pond/pond/index', { access_token: ZHANGSAN })).data.oppty
+    const before = await chances()
+    expect(await chance()).toMatchObject({ code: 1 })
+    await comment(806, [{ order_detail_id: 70009, score: 3, content: '', uploaded_pic_list: [] }])
+    expect(await chance()).toMatchObject({ code: 0, data: { oppty: 1 } })
+    expect(await chance()).toMatchObject({ code: 0, data: { oppty: 0 } })
+    expect(await chances()).toBe(before + 1)
+  })
+
   it.each([
     ['a hole where a picture failed', { uploaded_pic_list: [PICTURE, null] }, '评价图片有误'],
     ['a picture from elsewhere', { uploaded_pic_list: ['https://evil.example/x.png'] }, '评价图片有误'],

@@ -103,6 +103,8 @@ export function share(opts: { title?: string; href?: string; summary?: string } 
     kind: 'share',
     title: '分享',
     message: opts.title ?? '',
+    // the link the friend would get, for a person to copy
+    fields: opts.href ? [{ name: 'link', label: '链接', value: opts.href, readonly: true }] : [],
     actions: [
       { text: '取消', value: 'cancel' },
       { text: '分享给好友', value: 'ok', primary: true },
