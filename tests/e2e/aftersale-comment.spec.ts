@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test'
 import { test, expect, navs, openRoute, recordNavigation, signedInAs } from './fixtures'
 import { appCalls, card, openOrders, shown } from './orders-fixture'
 import { ZHANGSAN, confirmDialog, pickPictures, pngs, toast } from './aftersale-fixture'
+import { chancesOf } from '../../server/lottery'
 
 const goodsBlock = (app: Page) => shown(app).locator('[data-testid="comment-goods"]')
 const riderBlock = (app: Page) => shown(app).locator('[data-testid="comment-rider"]')
@@ -63,6 +64,7 @@ test.describe('commenting on an order', () => {
     await openRoute(app, mall, 'pages/home/home')
     const banner = shown(app).getByTestId('run-order')
     await expect(banner.locator('.diynavbar-order-line')).toHaveText(['待评价', '反馈抽奖'])
+    const before = chancesOf(mall.server.state(), 1001)
     await banner.click()
     await expect(goodsBlock(app)).toHaveCount(1)
     await shown(app).getByTestId('comment-submit').click()
@@ -72,6 +74,10 @@ test.describe('commenting on an order', () => {
       '/pages/order/order?status=3&is_pond=1&order_pond=806',
       '/pond/pond/pond?comment=1&order_id=806',
     ])
+    // the lottery asks for the comment's chance and shows the count the server keeps: one more
+    await expect(shown(app).getByTestId('pond-chances')).toHaveText(new RegExp(`您还有 ${before + 1} 次抽奖机会`))
+    expect(appCalls(mall, 'pond/pond/order-comment-lottery').map((c) => c.params)).toMatchObject([{ order_id: '806', comment: '1' }])
+    expect(chancesOf(mall.server.state(), 1001)).toBe(before + 1)
     // no text typed: the empty text, in the rider's record and on the goods
     const sent = appCalls(mall, 'order/comment')[0].params
     expect(JSON.parse(sent.delivery_evaluate).content).toBe('')
