@@ -67,10 +67,13 @@ export async function expectNotBlank(page: Page) {
 /** Closes the dialogs a fault leaves open ("系统错误", "提示"), one after another. */
 export async function closeDialogs(page: Page) {
   const dialog = page.locator('.host-modal:visible')
+  const textNow = async () => ((await dialog.count()) ? await dialog.first().innerText() : '')
   for (let i = 0; i < 3 && (await dialog.count()) > 0; i++) {
+    const text = await textNow()
     const cancel = dialog.locator('.van-dialog__cancel')
     await ((await cancel.count()) ? cancel : dialog.locator('.van-dialog__confirm')).first().click()
-    await expect(dialog).toHaveCount(0)
+    // the next dialog in line may take this one's place at once
+    await expect.poll(textNow).not.toBe(text)
   }
 }
 

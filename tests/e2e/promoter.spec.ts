@@ -358,13 +358,14 @@ test.describe('the member invitation commission', () => {
     await expect(app.locator('.host-loading:visible')).toHaveCount(0)
   })
 
-  test('a refusal says why and changes nothing', async ({ app, mall }) => {
+  test('a refusal says why, and shows no total it was not given', async ({ app, mall }) => {
     await mall.fault({ route: 'user-commission/index', kind: 'code1', times: 1 })
     await openCommission(app, mall)
     await expect(dialog(app)).toContainText(`提示${FAULT_REFUSAL_MSG}`)
     await dialog(app).getByRole('button', { name: '确定' }).click()
     await expect(shown(app).locator('[data-testid="mi-card"]')).toHaveCount(0)
-    await expect(shown(app).locator('[data-testid="mi-title"]')).toHaveText('未核算合计 ¥0')
+    await expect(shown(app).locator('.load-failed')).toContainText(FAULT_REFUSAL_MSG)
+    await expect(shown(app).locator('[data-testid="mi-title"]')).toHaveCount(0)
     // a tab tap loads again
     await shown(app).locator('.st-tab', { hasText: '未核算' }).click()
     await expect(shown(app).locator('[data-testid="mi-card"]')).toHaveCount(10)

@@ -2,11 +2,13 @@
 // his way from the home page: the screen says why and offers "重新加载" instead of an empty list or
 // an empty page, and a retry that succeeds draws the content.
 import type { Page } from '@playwright/test'
-import { test, expect, openRoute, signedInAs, type Mall } from './fixtures'
-import type { FaultKind } from '../../server/test-api'
-import { FAILING, failure, retry, shown, walkThroughRetries, watch } from './fault-table'
+import { test, expect, navs, openRoute, recordNavigation, signedInAs, type Mall } from './fixtures'
+import { FAULT_REFUSAL_MSG, type FaultKind } from '../../server/test-api'
+import { FAILING, closeDialogs, failure, retry, shown, walkThroughRetries, watch } from './fault-table'
 
 const ZHANGSAN = { id: 1001, nickname: '张三', level: 1, access_token: 'demo-token-zhangsan' }
+/** a promoter, with invited members' commission */
+const LISI = { id: 1002, nickname: '李四', level: 1, access_token: 'demo-token-lisi' }
 
 /** "code-1" ends the login, which the request client handles for every screen alike */
 const SIGNED_IN_FAILING = FAILING.filter((k) => k !== 'code-1')
@@ -27,9 +29,19 @@ async function centreEntry(app: Page, mall: Mall, entry: string) {
   await shown(app).locator(entry).first().click()
 }
 
+const menuEntry = (name: string) => `.uc-menu-entry:has-text("${name}")`
+
+/** One of the promoter centre's entries, from its dashboard. */
+async function promoterEntry(app: Page, mall: Mall, key: string) {
+  await centreEntry(app, mall, menuEntry('团长中心'))
+  await shown(app).locator(`[data-testid="share-dashboard"] [data-entry="${key}"]`).click()
+}
+
 interface Screen {
   name: string
   route: string
+  /** the customer signed in; 张三 when none is named */
+  customer?: Record<string, unknown>
   kinds?: readonly FaultKind[]
   open: (app: Page, mall: Mall) => Promise<void>
   /** what the screen must not show while its load failed */
@@ -79,13 +91,82 @@ const screens: Screen[] = [
     notShown: '[data-testid="gp-picture"]',
     content: (app) => shown(app).locator('[data-testid="gp-picture"]').first(),
   },
+  {
+    name: 'the order detail',
+    route: 'order/detail',
+    // a refusal is the order not to be had: the server's message, then the list of all orders
+    kinds: SIGNED_IN_FAILING.filter((k) => k !== 'code1'),
+    open: async (app, mall) => {
+      await centreEntry(app, mall, '.uc-orders-title')
+      await shown(app).locator('[data-testid="order-card"][data-order="803"] .ol-goods').click()
+    },
+    notShown: '[data-testid="od-order"]',
+    content: (app) => shown(app).locator('[data-testid="od-order"]'),
+  },
+  {
+    name: 'the coupon centre',
+    route: 'default/coupon-list',
+    open: (app, mall) => centreEntry(app, mall, menuEntry('领券中心')),
+    notShown: '.cc-empty',
+    content: (app) => shown(app).locator('[data-testid="offer-card"]').first(),
+  },
+  {
+    name: 'the recharge',
+    route: 'recharge/list',
+    open: (app, mall) => centreEntry(app, mall, menuEntry('余额充值')),
+    notShown: '[data-testid="balance"], [data-testid="offer"]',
+    content: (app) => shown(app).locator('[data-testid="offer"]').first(),
+  },
+  {
+    name: 'the member invitation commission',
+    route: 'user-commission/index',
+    customer: LISI,
+    open: (app, mall) => centreEntry(app, mall, menuEntry('会员邀请分成')),
+    notShown: '[data-testid="mi-title"]',
+    content: (app) => shown(app).locator('[data-testid="mi-card"]').first(),
+  },
+  {
+    name: 'the promoter centre',
+    route: 'share/get-info',
+    customer: LISI,
+    open: (app, mall) => centreEntry(app, mall, menuEntry('团长中心')),
+    notShown: '[data-testid="share-dashboard"], [data-testid="share-prompt"]',
+    content: (app) => shown(app).locator('[data-testid="share-dashboard"] [data-entry="money"]'),
+  },
+  {
+    name: 'the commission',
+    route: 'share/get-price',
+    customer: LISI,
+    open: (app, mall) => promoterEntry(app, mall, 'money'),
+    notShown: '[data-testid="sm-total"]',
+    content: (app) => shown(app).locator('[data-testid="sm-total"]'),
+  },
+  {
+    name: 'the promoter orders',
+    route: 'share/get-order',
+    // its data is the list itself: an empty one is a state without orders
+    kinds: SIGNED_IN_FAILING.filter((k) => k !== 'data-list'),
+    customer: LISI,
+    open: (app, mall) => promoterEntry(app, mall, 'order'),
+    notShown: '[data-testid="no-more"]',
+    content: (app) => shown(app).locator('[data-testid="so-order"]').first(),
+  },
+  {
+    name: 'the team',
+    route: 'share/get-team',
+    customer: LISI,
+    open: (app, mall) => promoterEntry(app, mall, 'team'),
+    // the tabs carry the tier sizes of the reply
+    notShown: '.st-tab',
+    content: (app) => shown(app).locator('[data-testid="st-member"]').first(),
+  },
 ]
 
 test.describe('fault table: the signed-in customer\'s screens', () => {
   for (const screen of screens) {
     test(`${screen.name}: each failing kind of "${screen.route}" says why, never as an empty screen, and a retry draws it`, async ({ app, mall }) => {
       const errors = await watch(app)
-      await signedInAs(app, ZHANGSAN)
+      await signedInAs(app, screen.customer ?? ZHANGSAN)
       await walkThroughRetries(
         app,
         mall,
@@ -103,4 +184,69 @@ test.describe('fault table: the signed-in customer\'s screens', () => {
       expect(errors).toEqual([])
     })
   }
+})
+
+/** the top page's way back (the page under it may still show while it slides in) */
+const back = (app: Page) => app.locator('.host-back:visible').last().click()
+
+test.describe('a screen whose content came keeps it', () => {
+  const reloads = [
+    {
+      name: 'the promoter centre, back from the commission',
+      route: 'share/get-info',
+      customer: LISI,
+      open: (app: Page, mall: Mall) => centreEntry(app, mall, menuEntry('团长中心')),
+      content: (app: Page) => shown(app).locator('[data-testid="share-dashboard"] [data-entry="money"]'),
+      away: (app: Page) => shown(app).locator('[data-testid="share-dashboard"] [data-entry="money"]').click(),
+      there: (app: Page) => shown(app).locator('[data-testid="sm-total"]'),
+    },
+    {
+      name: 'the coupon centre, back from an offer',
+      route: 'default/coupon-list',
+      customer: ZHANGSAN,
+      open: (app: Page, mall: Mall) => centreEntry(app, mall, menuEntry('领券中心')),
+      content: (app: Page) => shown(app).locator('[data-testid="offer-card"]').first(),
+      away: (app: Page) => shown(app).locator('[data-testid="offer-link"]').first().click(),
+      there: (app: Page) => shown(app).getByTestId('detail-claim'),
+    },
+  ]
+  for (const screen of reloads) {
+    test(`${screen.name}: a failed load on the return leaves what is shown`, async ({ app, mall }) => {
+      await signedInAs(app, screen.customer)
+      await screen.open(app, mall)
+      // the server's figures, not the zeros drawn before they come
+      await expect(screen.content(app)).toHaveText(/[1-9]/)
+      await expect(app.locator('.host-loading:visible')).toHaveCount(0)
+      const drawn = (await screen.content(app).textContent()) ?? ''
+      await screen.away(app)
+      await expect(screen.there(app)).toBeVisible()
+      const asked = mall.log(screen.route).length
+      await mall.fault({ route: screen.route, kind: 'code1' })
+      await back(app)
+      await expect.poll(() => mall.log(screen.route).length).toBeGreaterThan(asked)
+      await expect(app.locator('.host-loading:visible')).toHaveCount(0)
+      await closeDialogs(app)
+      await expect(screen.content(app)).toHaveText(drawn)
+      await expect(failure(app)).toHaveCount(0)
+    })
+  }
+})
+
+test('an order the server refuses: its message and the list of all orders; back on it, the detail says why and loads again', async ({ app, mall }) => {
+  await recordNavigation(app)
+  await signedInAs(app, ZHANGSAN)
+  await centreEntry(app, mall, '.uc-orders-title')
+  await mall.fault({ route: 'order/detail', kind: 'code1', times: 1 })
+  await shown(app).locator('[data-testid="order-card"][data-order="803"] .ol-goods').click()
+  const dialog = app.locator('.host-modal:visible')
+  await expect(dialog).toContainText(`提示${FAULT_REFUSAL_MSG}`)
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await expect.poll(async () => (await navs(app)).at(-1)).toEqual({ op: 'navigateTo', url: '/pages/order/order?status=-1' })
+  await expect(shown(app).locator('[data-testid="order-card"]').first()).toBeVisible()
+
+  await back(app)
+  await expect(failure(app).locator('.load-failed-text')).toHaveText(FAULT_REFUSAL_MSG)
+  await retry(app)
+  await expect(shown(app).locator('[data-testid="od-order"]')).toBeVisible()
+  await expect(failure(app)).toHaveCount(0)
 })

@@ -2,6 +2,7 @@
 // check, the phone's payment as a promise, the promoter report and the refreshed user record.
 import { getApp } from '@/App'
 import { storageKeys } from '@/core/const'
+import { load, recordOf, type LoadOutcome } from '@/core/load'
 import { isCode, isRecord, notice as shownNotice, payByPhone as phonePayment } from '@/core/pay-steps'
 import { useLoginStore } from '@/store/login'
 import type { Dict, Envelope } from '@/types/registry'
@@ -27,14 +28,20 @@ export function rechargeSettings(reply: Envelope | undefined): RechargeSettings 
   return { list, balance, on: isRecord(data.balance) && !isCode(balance.status, 0) && balance.status !== false }
 }
 
-/** Loads the recharge settings under "加载中"; the indicator hides whatever the outcome. */
-export function loadRechargeSettings(apply: (settings: RechargeSettings) => void): void {
-  const g = registry()
+/**
+ * Loads the recharge settings under "加载中"; the indicator hides whatever the outcome. A code-0 reply
+ * whose data is a record brings settings (switched off when they say so or say nothing); any other
+ * reply is a failed load.
+ */
+export function loadRechargeSettings(done: (outcome: LoadOutcome<RechargeSettings>) => void): void {
   host().showLoading({ title: '加载中' })
-  g.request({
-    url: g.api.recharge.list,
-    success: (res: Envelope) => apply(rechargeSettings(res)),
-    complete: () => host().hideLoading(),
+  load({
+    url: registry().api.recharge.list,
+    accept: (data, envelope) => (recordOf(data) ? rechargeSettings(envelope) : undefined),
+    done: (outcome) => {
+      host().hideLoading()
+      done(outcome)
+    },
   })
 }
 
