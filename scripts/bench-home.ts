@@ -511,7 +511,7 @@ try {
     draws[Number(n)] = await drawAll(browser, (hundred ? signed : app).url, id, hundred ? { idle: true, signedIn: true, plus: true } : {})
   }
   if (PARTS.has('plus') && !PARTS.has('draw')) {
-    const runs = []
+    const runs: Awaited<ReturnType<typeof drawAll>>[] = []
     for (let i = 0; i < RUNS; i++) {
       // an empty cart again, so that each run's "+" draws a new count
       await fetch(`${signed.url}__test/reset`, { method: 'POST' })
