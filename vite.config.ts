@@ -29,7 +29,7 @@ function preloadFirstPage(): Plugin {
       order: 'post',
       handler(html, ctx) {
         const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk')
-        const first = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(FIRST_PAGE))
+        const first = chunks.find((c) => c.moduleIds.some((id) => id.replace(/\\/g, '/').endsWith(FIRST_PAGE)))
         if (!first) return html
         const files = new Set<string>()
         const visit = (file: string) => {
@@ -47,6 +47,28 @@ function preloadFirstPage(): Plugin {
   }
 }
 
+// The entry page and the app's own modules it imports: index.html preloads all of them on every
+// start, so they are one file instead of a row of small ones (the main script's own imports stay
+// in it). Packages are left to the bundler: a package's index names all of its parts.
+const firstPageModules = new Set<string>()
+function collectFirstPage(): Plugin {
+  return {
+    name: 'collect-first-page',
+    apply: 'build',
+    buildEnd() {
+      firstPageModules.clear()
+      const first = [...this.getModuleIds()].find((id) => id.replace(/\\/g, '/').endsWith(FIRST_PAGE))
+      const visit = (id: string) => {
+        const info = firstPageModules.has(id) || id.includes('/node_modules/') ? null : this.getModuleInfo(id)
+        if (!info) return
+        firstPageModules.add(id)
+        for (const dep of info.importedIds) visit(dep)
+      }
+      if (first) visit(first)
+    },
+  }
+}
+
 export default defineConfig(({ mode }) => ({
   base: './',
   // pictures under /static/ are the mall server's, fetched at run time, never bundled; the app's own
@@ -56,6 +78,7 @@ export default defineConfig(({ mode }) => ({
     rpxToCssVar(),
     vantIconFont(),
     preloadFirstPage(),
+    collectFirstPage(),
     // Brotli and gzip copies beside each text file, for servers that send them pre-compressed
     compression({ algorithms: ['brotliCompress', 'gzip'], logLevel: 'silent' }),
   ],
@@ -89,6 +112,9 @@ export default defineConfig(({ mode }) => ({
             },
             // Vue's packages in one file, fetched with the first screen anyway
             { name: 'vue', test: /[\\/]node_modules[\\/]@vue[\\/]/ },
+            // what the main script imports, as one file beside it instead of a row of small shared ones
+            { name: 'start', tags: ['$initial'], includeDependenciesRecursively: false },
+            { name: 'home', test: (id) => firstPageModules.has(id), includeDependenciesRecursively: false },
           ],
         },
       },

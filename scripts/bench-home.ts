@@ -2,10 +2,11 @@
 // same run with the same versions. Headless Chromium, a 390x844 phone window.
 //
 //   npx tsx scripts/bench-home.ts [--no-build] [--runs=3] [--cpu=4] [--no-lighthouse]
-//                                 [--only=lighthouse,first,draw,cart] [--files]
+//                                 [--only=lighthouse,first,draw,plus,cart] [--files]
 //
 // --only runs just the named parts (figures of the others print as not measured): `lighthouse`,
-// `first` (the first screen; --files lists its JS files), `draw` (the long layouts, the idle page and a card's "+"), `cart`.
+// `first` (the first screen; --files lists its JS files), `draw` (the long layouts, the idle page and a card's "+"), `plus` (only the 100-module layout's idle page
+// and "+", the median of --runs), `cart`.
 // The signed-in figures run against a second server in test mode, the one mode in which the
 // demo server accepts the seeded customers' fixed tokens.
 //
@@ -509,7 +510,18 @@ try {
     // the 100-module run signs in, so its "+" adds to the cart instead of asking for a login
     draws[Number(n)] = await drawAll(browser, (hundred ? signed : app).url, id, hundred ? { idle: true, signedIn: true, plus: true } : {})
   }
-  const triv = PARTS.has('draw') || PARTS.has('cart') ? await trivialIdleAndTap(browser, trivial.url) : { idle: NaN, tap: NaN }
+  if (PARTS.has('plus') && !PARTS.has('draw')) {
+    const runs: Awaited<ReturnType<typeof drawAll>>[] = []
+    for (let i = 0; i < RUNS; i++) {
+      // an empty cart again, so that each run's "+" draws a new count
+      await fetch(`${signed.url}__test/reset`, { method: 'POST' })
+      runs.push(await drawAll(browser, signed.url, LONG_LAYOUTS[100], { idle: true, signedIn: true, plus: true }))
+    }
+    say(`\n"+" on a card, 100-module layout, each run: ${runs.map((r) => `${ms(r.plus)} (event ${ms(r.plusEvent)})`).join(', ')}`)
+    const mid = (f: (r: (typeof runs)[number]) => number) => median(runs.map(f))
+    draws[100] = { ...runs[0], idle: mid((r) => r.idle), plus: mid((r) => r.plus), plusAfter: mid((r) => r.plusAfter), plusEvent: mid((r) => r.plusEvent) }
+  }
+  const triv = PARTS.has('draw') || PARTS.has('plus') || PARTS.has('cart') ? await trivialIdleAndTap(browser, trivial.url) : { idle: NaN, tap: NaN }
   const cart = PARTS.has('cart') ? await cartFromBar(browser, signed.url) : { tap: NaN, reply: NaN }
 
   say(`\nproduction build, Chromium ${browser.version()}, 390x844, CPU slowed ${CPU}x, ${RUNS} runs`)
@@ -549,7 +561,7 @@ try {
   row(ran('draw', d200.all <= 2.2 * d100.all), `drawing every module: 200 modules ${sec(d200.all)} (≤ 2.2 × 100 modules ${sec(d100.all)} = ${sec(2.2 * d100.all)})`)
   row(ran('draw', last <= 1.3 * second), `200-module layout: last batch ${ms(last)} (≤ 1.3 × second batch ${ms(second)} = ${ms(1.3 * second)})`)
   row(ran('draw', d100.idle <= 300), `idle page with 100 modules: main thread busy ${sec(d100.idle)} in 10 s (≤ 0.3 s); trivial page ${sec(triv.idle)}`)
-  row(ran('draw', d100.plus <= 100), `"+" on a card, 100-module layout: ${ms(d100.plus)} of main thread from the tap to the count painted (≤ 100 ms; ${ms(d100.plusAfter)} in the 500 ms after), longest input event ${ms(d100.plusEvent)}; trivial button tap ${ms(triv.tap)}`)
+  row(PARTS.has('draw') || PARTS.has('plus') ? d100.plus <= 100 : null, `"+" on a card, 100-module layout: ${ms(d100.plus)} of main thread from the tap to the count painted (≤ 100 ms; ${ms(d100.plusAfter)} in the 500 ms after), longest input event ${ms(d100.plusEvent)}; trivial button tap ${ms(triv.tap)}`)
   row(ran('cart', cart.reply <= 300), `cart page from the bottom bar: lines drawn ${ms(cart.reply)} after the cart reply (≤ 300 ms), ${ms(cart.tap)} after the tap; trivial button tap ${ms(triv.tap)}`)
 
   if ('files' in args && homeShots.length) {

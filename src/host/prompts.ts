@@ -17,8 +17,12 @@ type Toasts = typeof import('./toast')
 let toasts: Toasts | null = null
 let toastsLoading: Promise<Toasts | null> | null = null
 
+/** a toast or loading indicator has been asked for: Vant's instance is made or on its way */
+let toastAsked = false
+
 /** Runs a toast operation with Vant's toast: at once when it is in, else in call order once it is. */
-function withToasts(op: (t: Toasts) => void) {
+function withToasts(op: (t: Toasts) => void, asked = true) {
+  toastAsked ||= asked
   if (toasts) return op(toasts)
   toastsLoading ??= import('./toast').then(
     (m) => (toasts = m),
@@ -32,8 +36,24 @@ function withToasts(op: (t: Toasts) => void) {
  * dialog and the failure toasts can show once the network is gone, however soon that happens.
  */
 export function preloadPrompts(): void {
-  withToasts(() => undefined)
+  withToasts(() => whenIdle(warmToasts), false)
   void import('./dialog').catch(() => undefined)
+}
+
+/** the main thread is free for this long before the toast's instance is made */
+const WARM_IDLE_MS = 40
+
+function warmToasts() {
+  if (!toastAsked && toasts) toasts.warmToast()
+}
+
+/** Runs `fn` once the page has loaded and the main thread has a long idle stretch; never without one. */
+function whenIdle(fn: () => void) {
+  const idle = (window as { requestIdleCallback?: (cb: (d: { timeRemaining(): number }) => void) => void }).requestIdleCallback
+  if (!idle) return
+  const wait = () => idle((d) => (d.timeRemaining() >= WARM_IDLE_MS ? fn() : wait()))
+  if (document.readyState === 'complete') wait()
+  else window.addEventListener('load', wait, { once: true })
 }
 
 let loadingShown = false

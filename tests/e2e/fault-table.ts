@@ -1,6 +1,6 @@
 // The fault table's walk shared by the screens' fault tests: what the customer is told for each
 // kind, the kinds that fail a call, and the walk through "重新加载" one kind after another.
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { expect, type Mall } from './fixtures'
 import { FAULT_KINDS, FAULT_REFUSAL_MSG, type FaultKind } from '../../server/test-api'
 
@@ -64,14 +64,31 @@ export async function expectNotBlank(page: Page) {
   await expect.poll(async () => ((await shown(page).innerText().catch(() => '')) ?? '').trim().length, 'text on the screen').toBeGreaterThan(0)
 }
 
-/** Closes the dialogs a fault leaves open ("系统错误", "提示"), one after another. */
-export async function closeDialogs(page: Page) {
+/** the dialogs the request client itself opens for a kind, whatever the screen does with the failure */
+export const clientDialogs = (kind: FaultKind): string[] => (kind === 'http500' ? ['系统错误'] : [])
+
+/**
+ * Closes the dialogs a fault leaves open ("系统错误", "提示"), one after another. `coming` names, in
+ * order, the titles of the dialogs the fault is known to open: each is waited for, since a dialog shows
+ * only after the one before it has been answered, and may show after the toast that came with it.
+ */
+export async function closeDialogs(page: Page, coming: readonly string[] = []) {
   const dialog = page.locator('.host-modal:visible')
   const textNow = async () => ((await dialog.count()) ? await dialog.first().innerText() : '')
+  const close = async (which: Locator) => {
+    const cancel = which.locator('.van-dialog__cancel')
+    await ((await cancel.count()) ? cancel : which.locator('.van-dialog__confirm')).first().click()
+  }
+  for (const title of coming) {
+    // one dialog element serves every dialog: the next one may open in it as soon as this one is answered
+    const titled = dialog.filter({ has: page.locator('.van-dialog__header', { hasText: title }) })
+    await expect(titled, `the "${title}" dialog`).toBeVisible()
+    await close(titled)
+    await expect(titled, `the "${title}" dialog closed`).toHaveCount(0)
+  }
   for (let i = 0; i < 3 && (await dialog.count()) > 0; i++) {
     const text = await textNow()
-    const cancel = dialog.locator('.van-dialog__cancel')
-    await ((await cancel.count()) ? cancel : dialog.locator('.van-dialog__confirm')).first().click()
+    await close(dialog)
     // the next dialog in line may take this one's place at once
     await expect.poll(textNow).not.toBe(text)
   }

@@ -6,7 +6,7 @@ import { test, expect, navs, recordNavigation, type Mall } from './fixtures'
 import { FAULT_KINDS } from '../../server/test-api'
 import {
   ANSWERED, BAD_REPLY, FAILING, LOAD_FAILED, NETWORK, SIGN_IN_FAILED, STORE_DISABLED,
-  closeDialogs, expectNotBlank, failure, modules, notice, play, retry, shown, toldFor, walkThroughRetries, watch,
+  clientDialogs, closeDialogs, expectNotBlank, failure, modules, notice, play, retry, shown, toldFor, walkThroughRetries, watch,
 } from './fault-table'
 
 const IPHONE =
@@ -148,9 +148,9 @@ async function expectSignedOut(app: Page, what = '') {
 test.describe('fault table: the login page', () => {
   test.use({ userAgent: IPHONE })
 
-  const toasted = async (app: Page, text: string, what: string) => {
+  const toasted = async (app: Page, text: string, what: string, dialogs: readonly string[]) => {
     await expect(notice(app, text), what).toBeVisible()
-    await closeDialogs(app)
+    await closeDialogs(app, dialogs)
   }
 
   test('"passport/app-login": each failing kind is a failed sign-in that says why', async ({ app, mall }) => {
@@ -162,8 +162,9 @@ test.describe('fault table: the login page', () => {
       await form.getByRole('button', { name: '登录', exact: true }).click()
       const told = toldFor(kind, SIGN_IN_FAILED)
       // without a reply the page says why in its "提示" dialog, after the request client's own toast
-      if (told === NETWORK || told === BAD_REPLY) await expect(app.locator('.host-modal').filter({ hasText: '提示' }), kind).toContainText(told)
-      await toasted(app, told, kind)
+      const unanswered = told === NETWORK || told === BAD_REPLY
+      if (unanswered) await expect(app.locator('.host-modal:visible').filter({ hasText: '提示' }), kind).toContainText(told)
+      await toasted(app, told, kind, unanswered ? ['提示'] : clientDialogs(kind))
       await expectSignedOut(app, kind)
       await expect(form.getByRole('button', { name: '登录', exact: true })).toBeEnabled()
     }
@@ -180,7 +181,7 @@ test.describe('fault table: the login page', () => {
       await form.getByText('获取验证码').click()
       // the server's own error message where it sends one
       const text = kind === 'http500' ? 'Internal Server Error' : toldFor(kind, '获取验证码失败，请稍后重试')
-      await toasted(app, text, kind)
+      await toasted(app, text, kind, clientDialogs(kind))
       await expect(form.locator('.login-code'), kind).toHaveText('获取验证码')
       await expectSignedOut(app, kind)
     }

@@ -5,14 +5,14 @@ const vant = vi.hoisted(() => {
   const shown: Array<{ message: string; answer: (confirm: boolean) => void }> = []
   const open = (o: { message: string }) =>
     new Promise((resolve, reject) => shown.push({ message: o.message, answer: (c) => (c ? resolve('confirm') : reject('cancel')) }))
-  return { shown, showConfirmDialog: vi.fn(open), showDialog: vi.fn(open), closeDialog: vi.fn() }
+  return { shown, showConfirmDialog: vi.fn(open), showDialog: vi.fn(open), closeDialog: vi.fn(), showToast: vi.fn(), closeToast: vi.fn() }
 })
-vi.mock('vant', () => ({ ...vant, closeToast: vi.fn(), showImagePreview: vi.fn(), showLoadingToast: vi.fn(), showToast: vi.fn() }))
+vi.mock('vant', () => ({ ...vant, showImagePreview: vi.fn(), showLoadingToast: vi.fn() }))
 vi.mock('vant/es/toast/style', () => ({}))
 vi.mock('vant/es/dialog/style', () => ({}))
 vi.mock('vant/es/image-preview/style', () => ({}))
 
-import { hideModal, showModal } from '@/host/prompts'
+import { hideModal, preloadPrompts, showModal, showToast } from '@/host/prompts'
 
 const settle = () => new Promise((r) => setTimeout(r, 10))
 
@@ -58,5 +58,34 @@ describe('modal dialogs taken back', () => {
     expect(onScreen()).toEqual(['a'])
     expect(vant.closeDialog).not.toHaveBeenCalled()
     expect(waiting.success).not.toHaveBeenCalled()
+  })
+})
+
+describe("the toast's instance made ahead while the page is idle", () => {
+  const idle: Array<(d: { timeRemaining(): number }) => void> = []
+  const runIdle = (ms: number) => idle.splice(0).forEach((cb) => cb({ timeRemaining: () => ms }))
+  beforeAll(async () => {
+    await import('@/host/toast')
+    ;(window as unknown as { requestIdleCallback: (cb: (typeof idle)[number]) => void }).requestIdleCallback = (cb) => idle.push(cb)
+  })
+
+  it('waits for a long idle stretch, then opens and closes an empty toast', async () => {
+    preloadPrompts()
+    await settle()
+    runIdle(5)
+    expect(vant.showToast).not.toHaveBeenCalled()
+    runIdle(50)
+    expect(vant.showToast).toHaveBeenCalledWith(expect.objectContaining({ message: '' }))
+    expect(vant.closeToast).toHaveBeenCalledTimes(1)
+  })
+
+  it('leaves alone a toast asked for before the page was idle', async () => {
+    preloadPrompts()
+    showToast({ title: '已加入购物车' })
+    await settle()
+    runIdle(50)
+    expect(vant.showToast).toHaveBeenCalledTimes(1)
+    expect(vant.showToast).toHaveBeenCalledWith(expect.objectContaining({ message: '已加入购物车' }))
+    expect(vant.closeToast).not.toHaveBeenCalled()
   })
 })
