@@ -25,5 +25,9 @@ export async function scrollNearEnd(app: Page, fromEnd = 0) {
   await shown(app)
     .locator('.host-scroller')
     .last()
-    .evaluate((el, d) => el.scrollTo(0, el.scrollHeight - el.clientHeight - d), fromEnd)
+    .evaluate(async (el, d) => {
+      el.scrollTo(0, el.scrollHeight - el.clientHeight - d)
+      // two frames: the scroll event of this move is handled before the next move, never merged with it
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))
+    }, fromEnd)
 }

@@ -149,8 +149,11 @@ test.describe('my group orders', () => {
     await openFromCentre(app, mall, '我的拼团')
     await expect(cards(app)).toHaveCount(10)
     await mall.fault({ route: 'group/order/list', kind: 'code1', times: 1 })
+    // the refused page's reply has reached the page before the customer scrolls again
+    const refused = app.waitForResponse((r) => new URL(r.url()).searchParams.get('r') === 'api/group/order/list')
     await scrollNearEnd(app)
-    await expect.poll(() => appCalls(mall, 'group/order/list').length).toBe(2)
+    await refused
+    expect(appCalls(mall, 'group/order/list')).toHaveLength(2)
     await expect(cards(app)).toHaveCount(10)
     for (const count of [20, 23]) {
       await scrollNearEnd(app, 300)

@@ -115,17 +115,27 @@ test.describe('the nine-cell draw', () => {
       await expect(dialog(app)).toContainText('很抱歉')
       await expect(dialog(app)).toContainText(text)
       await dialog(app).getByRole('button', { name: '确定' }).click()
+      await expect(dialog(app)).toHaveCount(0)
+    }
+    /** To the rules and back: the next show reads the board again, and its reply has been taken. */
+    const showAgain = async () => {
+      const boards = appCalls(mall, 'pond/pond/index').length
+      const read = app.waitForResponse((r) => new URL(r.url()).searchParams.get('r') === 'api/pond/pond/index')
+      await shown(app).getByTestId('pond-rule').click()
+      // back once the rules page stands alone (a back during the page's opening is not taken)
+      await expect(shown(app).getByTestId('pond-rule-text')).toBeVisible()
+      await expect(app.locator('.host-back:visible')).toHaveCount(1)
+      await app.locator('.host-back:visible').click()
+      await read
+      await expect.poll(() => appCalls(mall, 'pond/pond/index').length).toBe(boards + 1)
     }
     await says('活动未开始或已经结束')
-    // the next show reads the board again
     seed.open = true
-    await shown(app).getByTestId('pond-rule').click()
-    await app.locator('.host-back:visible').click()
+    await showAgain()
     await expect(cells(app)).toHaveCount(8)
     await says('积分不足')
     seed.register = 0
-    await shown(app).getByTestId('pond-rule').click()
-    await app.locator('.host-back:visible').click()
+    await showAgain()
     await expect(shown(app).getByTestId('pond-points')).toHaveCount(0)
     await says('抽奖机会不足')
     expect(appCalls(mall, 'pond/pond/lottery')).toHaveLength(0)
