@@ -1,20 +1,12 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { buildServer, type DemoServer } from '../../server/app'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { DemoServer } from '../../server/app'
 import { cartLinesOf } from '../../server/routes/cart'
-import { apiCaller } from './server-call'
+import { resetServerPerTest } from './server-call'
 
 let server: DemoServer
-const call = apiCaller(() => server)
 
-beforeAll(async () => {
-  server = await buildServer({ testMode: true })
-})
-afterAll(() => server.app.close())
-beforeEach(async () => {
-  await server.app.inject({ method: 'POST', url: '/__test/reset' })
-  for (const box of Object.keys(server.plan.outbox)) delete server.plan.outbox[box]
-})
+const { call } = resetServerPerTest((built) => (server = built))
 afterEach(() => vi.useRealTimers())
 
 const ZHANGSAN = 'demo-token-zhangsan'

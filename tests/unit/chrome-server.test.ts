@@ -1,6 +1,7 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { buildServer, type DemoServer } from '../../server/app'
+import { describe, expect, it } from 'vitest'
+import type { DemoServer } from '../../server/app'
+import { resetServerPerTest } from './server-call'
 import { cartLinesOf } from '../../server/routes/cart'
 import { findRoute } from '@/app-config'
 import { orderCard } from '@/components/common/navbar/navbar'
@@ -9,14 +10,7 @@ import popups from '../../server/seed/chrome-popups.json'
 
 let server: DemoServer
 
-beforeAll(async () => {
-  server = await buildServer({ testMode: true })
-})
-afterAll(() => server.app.close())
-
-beforeEach(async () => {
-  await server.app.inject({ method: 'POST', url: '/__test/reset' })
-})
+resetServerPerTest((built) => (server = built))
 
 async function call(route: string, token?: string) {
   const query = new URLSearchParams({ r: `api/${route}`, ...(token ? { access_token: token } : {}) })

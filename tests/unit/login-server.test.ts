@@ -1,19 +1,13 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
-import { buildServer, type DemoServer } from '../../server/app'
+import type { DemoServer } from '../../server/app'
+import { resetServerPerTest } from './server-call'
 
 let server: DemoServer
 
-beforeAll(async () => {
-  server = await buildServer({ testMode: true })
-})
-afterAll(() => server.app.close())
-beforeEach(async () => {
-  await server.app.inject({ method: 'POST', url: '/__test/reset' })
-  for (const box of Object.keys(server.plan.outbox)) delete server.plan.outbox[box]
-})
+resetServerPerTest((built) => (server = built))
 afterEach(() => vi.useRealTimers())
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex')

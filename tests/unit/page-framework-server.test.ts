@@ -1,19 +1,13 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { buildServer, type DemoServer } from '../../server/app'
+import { describe, expect, it } from 'vitest'
+import type { DemoServer } from '../../server/app'
+import { resetServerPerTest } from './server-call'
 import { cartLinesOf } from '../../server/routes/cart'
 import { findRoute } from '@/app-config'
 
 let server: DemoServer
 
-beforeAll(async () => {
-  server = await buildServer({ testMode: true })
-})
-afterAll(() => server.app.close())
-
-beforeEach(async () => {
-  await server.app.inject({ method: 'POST', url: '/__test/reset' })
-})
+resetServerPerTest((built) => (server = built))
 
 const ZHANGSAN = 'demo-token-zhangsan'
 const LISI = 'demo-token-lisi'

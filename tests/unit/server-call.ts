@@ -1,5 +1,5 @@
 // Calls of the demo server's API for server-backed tests, sent as the app's request client sends them.
-import { afterAll, beforeEach } from 'vitest'
+import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { buildServer, type DemoServer } from '../../server/app'
 
 /**
@@ -32,6 +32,25 @@ export function freshServerPerTest(onFresh?: (server: DemoServer) => void) {
     onFresh?.(server)
   })
   afterAll(() => server?.app.close())
+  const current = () => server!
+  return { server: current, call: apiCaller(current) }
+}
+
+/**
+ * One test-mode demo server for the whole file, reset (state and test outbox) before every test, with
+ * `call` bound to it; `onServer` sees it once it is built.
+ */
+export function resetServerPerTest(onServer?: (server: DemoServer) => void) {
+  let server: DemoServer | undefined
+  beforeAll(async () => {
+    server = await buildServer({ testMode: true })
+    onServer?.(server)
+  })
+  afterAll(() => server?.app.close())
+  beforeEach(async () => {
+    await server!.app.inject({ method: 'POST', url: '/__test/reset' })
+    for (const box of Object.keys(server!.plan.outbox)) delete server!.plan.outbox[box]
+  })
   const current = () => server!
   return { server: current, call: apiCaller(current) }
 }

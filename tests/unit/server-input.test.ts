@@ -1,21 +1,14 @@
 // @vitest-environment node
 // The demo server's handling of hostile input: route names every object has, values that are not
 // text, unreadable bodies, the seeded fixed tokens outside test runs, and the request log's secrets.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createHash } from 'node:crypto'
 import { buildServer, type DemoServer } from '../../server/app'
-import { apiCaller } from './server-call'
+import { apiCaller, resetServerPerTest } from './server-call'
 
 let server: DemoServer
-const call = apiCaller(() => server)
 
-beforeAll(async () => {
-  server = await buildServer({ testMode: true })
-})
-afterAll(() => server.app.close())
-beforeEach(async () => {
-  await server.app.inject({ method: 'POST', url: '/__test/reset' })
-})
+const { call } = resetServerPerTest((built) => (server = built))
 
 const api = (route: string) => `/web/index.php?r=api/${route}`
 const postJson = (route: string, body: unknown) =>

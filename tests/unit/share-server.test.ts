@@ -1,19 +1,11 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { buildServer, type DemoServer } from '../../server/app'
-import { apiCaller } from './server-call'
+import { describe, expect, it } from 'vitest'
+import type { DemoServer } from '../../server/app'
+import { resetServerPerTest } from './server-call'
 
 let server: DemoServer
-const call = apiCaller(() => server)
 
-beforeAll(async () => {
-  server = await buildServer({ testMode: true })
-})
-afterAll(() => server.app.close())
-
-beforeEach(async () => {
-  await server.app.inject({ method: 'POST', url: '/__test/reset' })
-})
+const { call } = resetServerPerTest((built) => (server = built))
 
 const ZHANGSAN = 'demo-token-zhangsan'
 const LISI = 'demo-token-lisi'
