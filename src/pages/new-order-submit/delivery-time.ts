@@ -193,3 +193,28 @@ export function bottomBar(s: BarState): BarOffer {
     pay: s.is_order_submit && open && s.has_preview,
   }
 }
+
+/** A checkout page's own fields the bottom bar is decided from. */
+export interface BarHost {
+  shop?: { is_pause?: unknown } | null
+  show_business_hours: boolean
+  appointment: boolean
+  is_delivery_time: boolean
+  is_order_submit: boolean
+  is_area: unknown
+  mch_list: unknown[]
+  preview_failed: boolean
+}
+
+/** The bottom bar of a checkout page: payable only with a preview that came. */
+export function pageBar(page: BarHost): BarOffer {
+  return bottomBar({
+    is_pause: page.shop?.is_pause,
+    show_business_hours: page.show_business_hours,
+    appointment: page.appointment,
+    is_delivery_time: page.is_delivery_time,
+    is_order_submit: page.is_order_submit,
+    is_area: page.is_area,
+    has_preview: page.mch_list.length > 0 && !page.preview_failed,
+  })
+}
