@@ -94,9 +94,9 @@ export async function closeDialogs(page: Page, coming: readonly string[] = []) {
   }
 }
 
-export async function expectFailureView(page: Page, text: string) {
-  await expect(failure(page).locator('.load-failed-text')).toHaveText(text)
-  await expect(failure(page).getByRole('button', { name: '重新加载' })).toBeEnabled()
+export async function expectFailureView(page: Page, text: string, what?: string) {
+  await expect(failure(page).locator('.load-failed-text'), what).toHaveText(text)
+  await expect(failure(page).getByRole('button', { name: '重新加载' }), what).toBeEnabled()
   await expectNotBlank(page)
 }
 
@@ -124,7 +124,7 @@ export async function walkThroughRetries(
       play(mall, kind, [route])
       await retry(app)
     }
-    await expectFailureView(app, toldFor(kind, LOAD_FAILED))
+    await expectFailureView(app, toldFor(kind, LOAD_FAILED), kind)
     await check(kind)
   }
 }

@@ -52,6 +52,34 @@ interface Screen {
 
 const screens: Screen[] = [
   {
+    name: 'the lottery',
+    route: 'pond/pond/index',
+    open: (app, mall) => centreEntry(app, mall, menuEntry('幸运抽奖')),
+    notShown: '[data-testid="pond-chances"]',
+    content: (app) => shown(app).locator('[data-testid="pond-cell"]').first(),
+  },
+  {
+    name: 'the prize records',
+    route: 'pond/pond/prize',
+    // the reply's data is the list itself: a list is a real answer
+    kinds: SIGNED_IN_FAILING.filter((k) => k !== 'data-list'),
+    open: async (app, mall) => {
+      await centreEntry(app, mall, menuEntry('幸运抽奖'))
+      await shown(app).locator('[data-testid="pond-prizes"]').click()
+    },
+    notShown: '[data-testid="prize-empty"]',
+    content: (app) => shown(app).locator('[data-testid="prize-row"]').first(),
+  },
+  {
+    name: 'my group orders',
+    route: 'group/order/list',
+    // a reply that carries a list is drawn as it says, whatever its code
+    kinds: SIGNED_IN_FAILING.filter((k) => k !== 'data-list'),
+    open: (app, mall) => centreEntry(app, mall, menuEntry('我的拼团')),
+    notShown: '[data-testid="group-empty"]',
+    content: (app) => shown(app).locator('[data-testid="group-card"]').first(),
+  },
+  {
     name: 'the user centre',
     route: 'user/index',
     open: centre,
