@@ -59,6 +59,16 @@ const screens: Screen[] = [
     content: (app) => shown(app).locator('[data-testid="pond-cell"]').first(),
   },
   {
+    name: 'the lottery rules',
+    route: 'pond/pond/setting',
+    open: async (app, mall) => {
+      await centreEntry(app, mall, menuEntry('幸运抽奖'))
+      await shown(app).locator('[data-testid="pond-rule"]').click()
+    },
+    notShown: '[data-testid="pond-rule-text"]',
+    content: (app) => shown(app).locator('[data-testid="pond-rule-text"]').filter({ hasText: /\S/ }),
+  },
+  {
     name: 'the prize records',
     route: 'pond/pond/prize',
     // the reply's data is the list itself: a list is a real answer
@@ -69,6 +79,13 @@ const screens: Screen[] = [
     },
     notShown: '[data-testid="prize-empty"]',
     content: (app) => shown(app).locator('[data-testid="prize-row"]').first(),
+  },
+  {
+    name: 'the group-buy home',
+    route: 'group/index/index',
+    open: (app, mall) => centreEntry(app, mall, menuEntry('拼团活动')),
+    notShown: '[data-testid="group-goods-card"]',
+    content: (app) => shown(app).locator('[data-testid="group-goods-card"]').first(),
   },
   {
     name: 'my group orders',
