@@ -19,7 +19,8 @@ function rpxToCssVar(): Plugin {
   }
 }
 
-// The app's first page and what it imports are fetched beside the main script, not after it has run.
+// The app's first page, what it imports and their styles are fetched beside the main script, not
+// after it has run.
 const FIRST_PAGE = 'src/pages/home/home.vue'
 function preloadFirstPage(): Plugin {
   return {
@@ -38,9 +39,18 @@ function preloadFirstPage(): Plugin {
           for (const dep of chunks.find((c) => c.fileName === file)?.imports ?? []) visit(dep)
         }
         visit(first.fileName)
+        // their styles too (what a chunk imports first), or the first page would fetch them only once the main script has run
+        const styles = new Set<string>()
+        for (const file of [...files].reverse()) {
+          const chunk = chunks.find((c) => c.fileName === file) as { viteMetadata?: { importedCss: Set<string> } } | undefined
+          for (const css of chunk?.viteMetadata?.importedCss ?? []) if (!html.includes(css)) styles.add(css)
+        }
         return {
           html,
-          tags: [...files].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: './' + file }, injectTo: 'head' as const })),
+          tags: [
+            ...[...files].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: './' + file }, injectTo: 'head' as const })),
+            ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: './' + file }, injectTo: 'head' as const })),
+          ],
         }
       },
     },
@@ -68,6 +78,11 @@ function collectFirstPage(): Plugin {
     },
   }
 }
+
+const VANT_BASE = /[\\/]node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|locale|icon|badge|config-provider|style)[\\/])|[\\/]rolldown[\\/]runtime/
+const PROMPTS = /[\\/]node_modules[\\/]vant[\\/]es[\\/](toast|dialog|popup|overlay|loading|button|action-bar|action-bar-button)[\\/]|[\\/]src[\\/]host[\\/](toast|dialog)\.ts$/
+const SHOP = /[\\/]node_modules[\\/]vant[\\/]es[\\/](swipe|swipe-item)[\\/]|[\\/]src[\\/](components[\\/](common[\\/](navbar|nav-back)|i-view[\\/]badge|tools[\\/]business-hours)[\\/]|components[\\/]goods[\\/](goods-buy|goods-choice|specifications-model|sheet-format)\.ts|components[\\/]diy[\\/]goods[\\/](rules\.ts|pictures\.ts|vip-label\.vue)|types[\\/]goods-card\.ts)/
+const CART = /[\\/]src[\\/](pages[\\/]cart[\\/]|components[\\/](app-cart[\\/](?!cash\.ts|cart-view\.vue)|diy[\\/]goods[\\/]display\.vue))/
 
 export default defineConfig(({ mode }) => ({
   base: './',
@@ -112,6 +127,14 @@ export default defineConfig(({ mode }) => ({
             },
             // Vue's packages in one file, fetched with the first screen anyway
             { name: 'vue', test: /[\\/]node_modules[\\/]@vue[\\/]/ },
+            // Vant's base that every screen draws with (utilities, locale, icon, badge, base styles)
+            { name: 'start', test: VANT_BASE, includeDependenciesRecursively: false },
+            // the toast and the dialog with the Vant parts they are drawn with: fetched on every start
+            { name: 'prompts', test: PROMPTS, includeDependenciesRecursively: false },
+            // what the shopping screens share: the bottom bar, the buy logic and the goods-card rules
+            { name: 'shop', test: SHOP, includeDependenciesRecursively: false },
+            // the cart page with its lines, totals and recommendations (the cart tab and the cart preview draw them too)
+            { name: 'cart', test: CART, includeDependenciesRecursively: false },
             // what the main script imports, as one file beside it instead of a row of small shared ones
             { name: 'start', tags: ['$initial'], includeDependenciesRecursively: false },
             { name: 'home', test: (id) => firstPageModules.has(id), includeDependenciesRecursively: false },

@@ -2,9 +2,10 @@
 // same run with the same versions. Headless Chromium, a 390x844 phone window.
 //
 //   npx tsx scripts/bench-home.ts [--no-build] [--runs=3] [--cpu=4] [--no-lighthouse]
-//                                 [--only=lighthouse,first,draw,plus,cart] [--files]
+//                                 [--only=lighthouse,first,draw,plus,cart] [--files] [--lh-out=DIR]
 //
 // --only runs just the named parts (figures of the others print as not measured): `lighthouse`,
+// --lh-out writes each Lighthouse report (JSON) into DIR.
 // `first` (the first screen; --files lists its JS files), `draw` (the long layouts, the idle page and a card's "+"), `plus` (only the 100-module layout's idle page
 // and "+", the median of --runs), `cart`.
 // The signed-in figures run against a second server in test mode, the one mode in which the
@@ -438,6 +439,7 @@ async function lighthouseRuns(urls: Record<string, string>, runs: number): Promi
       for (let i = 0; i < runs; i++) {
         const r = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
         const a = r.lhr.audits
+        if (args['lh-out']) writeFileSync(join(String(args['lh-out']), `${name.replace(/\W+/g, '-')}-${i}.json`), JSON.stringify(r.lhr))
         list.push({
           score: Math.round((r.lhr.categories.performance.score ?? 0) * 100),
           fcp: a['first-contentful-paint'].numericValue,

@@ -2,6 +2,7 @@
 import { appConfig } from '@/app-config'
 import { failWith, succeed, type Callbacks } from './callbacks'
 import { fileOf, registerFile } from './files'
+import { requestStarted } from './settled'
 
 export interface HttpResult {
   statusCode: number
@@ -75,10 +76,12 @@ export function request(opts: HostRequestOptions) {
     timedOut = true
     controller.abort()
   }, limit)
+  const ended = requestStarted()
   fetch(url, { method, headers: header, body, signal: controller.signal, credentials: 'same-origin' })
     .then(async (res) => {
       const text = await res.text()
       clearTimeout(timer)
+      ended()
       let data: any = text
       if ((opts.dataType ?? 'json') === 'json') {
         try {
@@ -93,6 +96,7 @@ export function request(opts: HostRequestOptions) {
     })
     .catch((e) => {
       clearTimeout(timer)
+      ended()
       const errMsg = timedOut ? 'request:fail timeout' : aborted ? 'request:fail abort' : `request:fail ${e?.message ?? e}`
       failWith(opts, { errMsg })
     })

@@ -86,5 +86,5 @@ test('the start page fetches the main script and the entry page, none of the hom
   const named = [...html.matchAll(/(?:src|href)="\.\/assets\/([^"]+)"/g)].map((m) => m[1])
   expect(named.some((f) => /^home-.*\.js$/.test(f)), 'the entry page is preloaded').toBe(true)
   // every screen starts from this file: the page builder and the buy logic are the home page's own
-  expect(named.filter((f) => /^(diy|diy-goods|goods-buy|swipe-item)-/.test(f))).toEqual([])
+  expect(named.filter((f) => /^(diy|diy-goods|shop|cart)-/.test(f))).toEqual([])
 })

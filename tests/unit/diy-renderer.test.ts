@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 
 const fx = await vi.hoisted(async () => (await import('./diy-fixture')).createDiyFixture())
@@ -173,6 +173,39 @@ describe('a layout asked for before the renderer is drawn', () => {
       expect(fx.requests('default/index').map((c) => c.data)).toEqual([{ page_id: pageId }, { page_id: 1 }])
     } finally {
       vi.useRealTimers()
+    }
+  })
+
+  it('fetches the largest picture as the reply arrives, the very address the banner then draws', async () => {
+    const fetched: { src: string; fetchPriority: string }[] = []
+    vi.stubGlobal(
+      'Image',
+      class {
+        fetchPriority = ''
+        set src(v: string) {
+          fetched.push({ src: v, fetchPriority: this.fetchPriority })
+        }
+      },
+    )
+    try {
+      prefetchLayout(1)
+      fx.answer('default/index', diyReply([mod('nav'), mod('banner', { banner_list: [null, { pic_url: '/static/b1.png' }, { pic_url: '/static/b2.png' }] }), mod('banner', { banner_list: [{ pic_url: '/static/b3.png' }] })]))
+      await nextTick()
+      expect(fetched).toHaveLength(1)
+      expect(fetched[0].fetchPriority).toBe('high')
+      const w = mountRenderer()
+      await flushPromises()
+      await nextTick()
+      expect(w.find('.diy-banner-pic').attributes('src')).toBe(fetched[0].src)
+      // a layout without a banner, or a refusal, fetches no picture
+      for (const reply of [diyReply([mod('nav')]), diyReply([mod('banner', { banner_list: [] })]), { code: 1, msg: '页面不存在' }]) {
+        prefetchLayout(2)
+        fx.answer('default/index', reply)
+        await nextTick()
+      }
+      expect(fetched).toHaveLength(1)
+    } finally {
+      vi.unstubAllGlobals()
     }
   })
 

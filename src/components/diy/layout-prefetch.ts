@@ -3,6 +3,8 @@
 // the reply in place of its own request, so the layout is still fetched once.
 import { api } from '@/core/api'
 import { load, recordOf, type LoadOutcome } from '@/core/load'
+import { firstBannerPicture } from './layout'
+import { loadPartsFor } from './parts'
 
 export type LayoutOutcome = LoadOutcome<Record<string, any>>
 
@@ -27,9 +29,25 @@ export function prefetchLayout(pageId: number | string): void {
     accept: (data) => recordOf(data),
     done: (outcome) => {
       p.outcome = outcome
+      if (outcome.kind === 'ok') startFirstScreen(outcome.value)
       for (const hand of p.waiting.splice(0)) hand(outcome)
     },
   })
+}
+
+/**
+ * While the page that will draw the layout is still being built: fetch the goods modules it holds
+ * and the picture it shows largest (the renderer's own request for that picture then finds it in
+ * the cache).
+ */
+function startFirstScreen(layout: Record<string, any>) {
+  if (layout.status !== 'diy') return
+  loadPartsFor(layout.template)
+  const picture = firstBannerPicture(layout.template)
+  if (!picture || typeof Image === 'undefined') return
+  const img = new Image()
+  img.fetchPriority = 'high'
+  img.src = picture
 }
 
 /**

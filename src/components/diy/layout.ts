@@ -3,7 +3,7 @@
 import { routeTable } from '@/app-config'
 import { resolveAddress } from '@/host/url'
 import { clampZero, formatCents, parseCents, subCents } from '@/utils/money'
-import type { DiyModule, DiyPage } from '@/types/diy'
+import type { BannerParam, DiyModule, DiyPage } from '@/types/diy'
 
 type Dict = Record<string, any>
 
@@ -185,6 +185,14 @@ export function processedPicture(url: unknown): string {
   const u = typeof url === 'string' ? url : ''
   if (!u) return ''
   return u + (u.includes('?') ? '&' : '?') + IMAGE_PROCESSING
+}
+
+/** The first picture of a layout's first banner, as its slide draws it: what the first screen shows largest. */
+export function firstBannerPicture(template: unknown): string {
+  const banner = modulesOf(template).find((m) => m.type === 'banner')
+  const list = (banner?.param as BannerParam | undefined)?.banner_list
+  const slide = Array.isArray(list) ? list.find((s) => !!s && typeof s === 'object') : undefined
+  return processedPicture(slide?.pic_url)
 }
 
 /** A server length in rpx as a style value. */
