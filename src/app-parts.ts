@@ -6,6 +6,7 @@ import { appConfig } from '@/app-config'
 import { provideDiyPart } from '@/components/diy/parts'
 import { loaderOf } from '@/host/pages'
 import { resolveAddress } from '@/host/url'
+import { prefetchStoreConfig } from '@/pages/home/store-config'
 
 const chrome = {
   navbar: () => import('@/components/common/navbar/navbar.vue'),
@@ -27,6 +28,14 @@ function startRoute(): string {
   const h = location.hash.replace(/^#/, '')
   const addr = h.startsWith('/') ? resolveAddress(h, undefined) : null
   return (addr?.route ?? appConfig.entryPagePath).replace(/^\//, '')
+}
+
+/**
+ * At start on the entry page: its first request (the store configuration) goes out as soon as the
+ * app has launched, not once the page has been built. Call it after the host has opened the first page.
+ */
+export function prefetchStartLoads() {
+  if (startRoute() === appConfig.entryPagePath.replace(/^\//, '')) prefetchStoreConfig()
 }
 
 /**

@@ -5,7 +5,7 @@ import { bootHost } from './host/boot'
 import { host } from './host'
 import { appConfig } from './app-config'
 import { preloadPrompts } from './host/prompts'
-import { preloadHomeParts, provideChromeParts } from './app-parts'
+import { prefetchStartLoads, preloadHomeParts, provideChromeParts } from './app-parts'
 import { loadIconFont } from './host/icon-font'
 
 // browser tests script the host (count relaunches, read stand-in answers) through this handle,
@@ -18,6 +18,7 @@ if (__E2E__) {
 
 provideChromeParts()
 bootHost(App, [createPinia()])
+prefetchStartLoads()
 preloadHomeParts()
 loadIconFont()
 preloadPrompts()

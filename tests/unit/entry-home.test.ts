@@ -9,6 +9,7 @@ import { core } from '@/core/core'
 import { api } from '@/core/api'
 import { getConfig, resetConfig } from '@/core/get-config'
 import { updateSettings } from '@/pages/home/update-settings'
+import { prefetchStoreConfig } from '@/pages/home/store-config'
 
 type Reply = { code: number | string; msg?: string; data?: any }
 
@@ -90,6 +91,22 @@ describe('store configuration', () => {
     expect(app.globalData.config).toEqual(CONFIG)
     expect(pageFields.s_wxapp_img).toEqual(CONFIG.wxapp_img)
     expect(ready).toHaveBeenCalledWith(CONFIG)
+  })
+
+  it('asked for as the app starts, is taken by the entry page in place of its own request; a retry asks again', async () => {
+    replies[api.default.store] = { code: 0, data: CONFIG }
+    core.setStorageSync('PARENTS_SHOP_DATA', STATION)
+    const storeCalls = () => app.globalData.request.mock.calls.filter((c: any[]) => c[0].url === api.default.store).length
+    prefetchStoreConfig()
+    expect(storeCalls()).toBe(1)
+    const vm = page()
+    vm.getStoreData()
+    expect(storeCalls()).toBe(1)
+    await Promise.resolve()
+    expect(stored('STORE_CONFIG')).toEqual(CONFIG)
+    expect(redirects()).toEqual(['/pages/index/index?page_id=2&is_loaded=1'])
+    vm.getStoreData()
+    expect(storeCalls()).toBe(2)
   })
 
   it.each([

@@ -2,35 +2,22 @@
 // once its renderer has been drawn. The first renderer that asks for that page id soon after takes
 // the reply in place of its own request, so the layout is still fetched once.
 import { api } from '@/core/api'
-import { load, recordOf, type LoadOutcome } from '@/core/load'
+import { recordOf, type LoadOutcome } from '@/core/load'
+import { PREFETCH_KEEP_MS, prefetch, takePrefetched } from '@/core/prefetch'
 import { firstBannerPicture } from './layout'
 import { loadPartsFor } from './parts'
 
 export type LayoutOutcome = LoadOutcome<Record<string, any>>
 
-/** a reply nobody took within this time is left unused */
-export const PREFETCH_KEEP_MS = 10_000
-
-interface Prefetch {
-  pageId: number | string
-  at: number
-  outcome: LayoutOutcome | null
-  waiting: ((outcome: LayoutOutcome) => void)[]
-}
-
-let held: Prefetch | null = null
+export { PREFETCH_KEEP_MS }
 
 export function prefetchLayout(pageId: number | string): void {
-  const p: Prefetch = { pageId, at: Date.now(), outcome: null, waiting: [] }
-  held = p
-  load({
+  prefetch('layout', String(pageId), {
     url: api.default.index,
     data: { page_id: pageId },
     accept: (data) => recordOf(data),
     done: (outcome) => {
-      p.outcome = outcome
       if (outcome.kind === 'ok') startFirstScreen(outcome.value)
-      for (const hand of p.waiting.splice(0)) hand(outcome)
     },
   })
 }
@@ -55,12 +42,5 @@ function startFirstScreen(layout: Record<string, any>) {
  * answers true; false when there is none to take.
  */
 export function takePrefetchedLayout(pageId: number | string, done: (outcome: LayoutOutcome) => void): boolean {
-  const p = held
-  if (!p || String(p.pageId) !== String(pageId) || Date.now() - p.at > PREFETCH_KEEP_MS) return false
-  held = null
-  if (p.outcome) {
-    const outcome = p.outcome
-    void Promise.resolve().then(() => done(outcome))
-  } else p.waiting.push(done)
-  return true
+  return takePrefetched('layout', String(pageId), done)
 }

@@ -4,6 +4,20 @@ import { getApp } from '@/App'
 import { core } from '@/core/core'
 import { storageKeys } from '@/core/const'
 import type { Dict } from '@/types/registry'
+import { api } from '@/core/api'
+import { recordOf } from '@/core/load'
+import { prefetch } from '@/core/prefetch'
+
+/** the entry page's load of the store configuration (its reply's payload is the configuration) */
+export const storeLoad = { url: api.default.store, accept: (data: unknown) => recordOf(data) }
+
+/** the prefetch kind under which the entry page finds the store configuration asked for at start */
+export const STORE_PREFETCH = 'store'
+
+/** At start on the entry page: asks for the store configuration before the page is built. */
+export function prefetchStoreConfig(): void {
+  prefetch(STORE_PREFETCH, '', { ...storeLoad, done: () => undefined })
+}
 
 export function keepStoreConfig(config: Dict): void {
   core.setStorageSync(storageKeys.STORE, config.store)
