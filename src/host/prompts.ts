@@ -2,6 +2,7 @@
 // on first use: no first screen shows one.
 import { failWith, succeed, type Callbacks } from './callbacks'
 import { openSheet } from './sheet'
+import { afterLoad } from './settled'
 
 type Ok = { errMsg: string }
 
@@ -52,8 +53,7 @@ function whenIdle(fn: () => void) {
   const idle = (window as { requestIdleCallback?: (cb: (d: { timeRemaining(): number }) => void) => void }).requestIdleCallback
   if (!idle) return
   const wait = () => idle((d) => (d.timeRemaining() >= WARM_IDLE_MS ? fn() : wait()))
-  if (document.readyState === 'complete') wait()
-  else window.addEventListener('load', wait, { once: true })
+  afterLoad(wait)
 }
 
 let loadingShown = false

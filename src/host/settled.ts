@@ -40,12 +40,17 @@ function onLoad() {
   armQuiet()
 }
 
+/** Runs `fn` once the window has loaded (at once when it has). */
+export function afterLoad(fn: () => void): void {
+  if (document.readyState === 'complete') fn()
+  else window.addEventListener('load', fn, { once: true })
+}
+
 let watching = false
 function watchLoad() {
   if (watching || typeof window === 'undefined') return
   watching = true
-  if (document.readyState === 'complete') onLoad()
-  else window.addEventListener('load', onLoad, { once: true })
+  afterLoad(onLoad)
 }
 
 /** The request layer's bookkeeping: one call as a request goes out, its returned function as it ends. */
