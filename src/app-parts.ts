@@ -6,7 +6,8 @@ import { appConfig } from '@/app-config'
 import { provideDiyPart } from '@/components/diy/parts'
 import { loaderOf } from '@/host/pages'
 import { resolveAddress } from '@/host/url'
-import { prefetchStoreConfig } from '@/pages/home/store-config'
+import { fetchConfigWith } from '@/core/get-config'
+import { fetchStoreConfig, prefetchStoreConfig } from '@/pages/home/store-config'
 
 const chrome = {
   navbar: () => import('@/components/common/navbar/navbar.vue'),
@@ -32,10 +33,12 @@ function startRoute(): string {
 
 /**
  * At start on the entry page: its first request (the store configuration) goes out as soon as the
- * app has launched, not once the page has been built. Call it after the host has opened the first page.
+ * app has launched, not once the page has been built. On any other page it goes out only where no
+ * earlier start stored none, once a page asks for it. Call it after the host has opened the first page.
  */
 export function prefetchStartLoads() {
   if (startRoute() === appConfig.entryPagePath.replace(/^\//, '')) prefetchStoreConfig()
+  else fetchConfigWith(fetchStoreConfig)
 }
 
 /**

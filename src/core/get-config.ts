@@ -11,6 +11,7 @@ type ConfigCallback = (config: Dict) => void
 let ready: Dict | null = null
 let waiting: ConfigCallback[] = []
 let expected = false
+let source: (() => void) | null = null
 
 /** The entry page is fetching the configuration: callers wait for it rather than the stored one. */
 export function expectConfig(): void {
@@ -31,11 +32,29 @@ function deliver(cb: ConfigCallback, config: Dict) {
   }
 }
 
+/** The load that was expected failed: later callers take the stored configuration, if one comes to be. */
+export function stopExpectingConfig(): void {
+  expected = false
+}
+
+/**
+ * How to fetch the configuration when a caller would wait and nobody is fetching it: on a start
+ * that skips the entry page, a device with nothing stored would otherwise keep every waiting page
+ * (and its callback) for good.
+ */
+export function fetchConfigWith(fetch: () => void): void {
+  source = fetch
+}
+
 export function getConfig(cb: ConfigCallback): void {
   if (typeof cb !== 'function') return
   if (!ready && !expected) ready = storedConfig()
-  if (ready) deliver(cb, ready)
-  else waiting.push(cb)
+  if (ready) return deliver(cb, ready)
+  waiting.push(cb)
+  if (!expected && source) {
+    expected = true
+    source()
+  }
 }
 
 /** Called by the entry page when the configuration is ready; later replies replace it. */
@@ -52,6 +71,7 @@ export function resetConfig(): void {
   ready = null
   waiting = []
   expected = false
+  source = null
 }
 
 export default getConfig

@@ -220,11 +220,13 @@ test.describe('settings, personal information and phone binding', () => {
 
   for (const { started, result } of [
     { started: true, result: 'the dialler with the stored number, hyphen kept' },
-    { started: false, result: '"未开通此功能" without stored store settings' },
+    { started: false, result: '"未开通此功能" when no store settings could be had' },
   ]) {
     test(`"联系我们" asks for the call permission, then shows ${result}`, async ({ app, mall }) => {
       await signedInAs(app, ZHANGSAN)
       if (started) await startApp(app, mall)
+      // opened straight on a first start, the page asks for the store settings itself
+      else await mall.fault({ route: 'default/store', kind: 'code1' })
       await openRoute(app, mall, SETTINGS)
       await shown(app).getByText('联系我们').click()
       await expect(dialog(app)).toContainText('便于您使用该功能快速拨打客服电话')
@@ -281,6 +283,18 @@ test.describe('web-site login and official-account binding', () => {
     expect(mall.log('user/delete-user')).toHaveLength(0)
     expect(mall.server.state().customers.some((c) => c.id === 1001)).toBe(true)
   })
+
+  for (const [route, picture, name] of [
+    ['pages/web/login/login?scene=abcdefgh1234', '.weblogin-picture', /pc_login/],
+    ['pages/web/authorization/authorization', '.oa-logo', /binding_yes/],
+  ] as const) {
+    test(`on a device's very first start straight at ${route.split('?')[0]}, the store's picture shows`, async ({ app, mall }) => {
+      await signedInAs(app, ZHANGSAN)
+      await openRoute(app, mall, route)
+      await expect(shown(app).locator(picture)).toHaveAttribute('src', name)
+      expect(mall.log('default/store')).toHaveLength(1)
+    })
+  }
 
   test('binds the official account through its page and then shows it bound', async ({ app, mall }) => {
     await signedInAs(app, ZHANGSAN)

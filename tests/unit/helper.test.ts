@@ -12,7 +12,7 @@ vi.mock('@/host', () => ({ host: hostMock }))
 vi.mock('@/core/api', () => ({ api: { default: { upload_image: 'http://mall.test/web/index.php?r=api/default/upload-image' } } }))
 
 import { businessHoursText, helper, scene_encode, stationState } from '@/core/helper'
-import { expectConfig, getConfig, resetConfig, setConfigReady } from '@/core/get-config'
+import { expectConfig, fetchConfigWith, getConfig, resetConfig, setConfigReady, stopExpectingConfig } from '@/core/get-config'
 import { setUser } from '@/core/set-user'
 import { getUser } from '@/core/get-user'
 import { resetTrigger, trigger } from '@/core/trigger'
@@ -245,6 +245,25 @@ describe('getConfig', () => {
     setConfigReady({ store: { name: 'fresh' } })
     expect(later).toHaveBeenCalledWith({ store: { name: 'fresh' } })
     hostMock.setStorageSync('STORE_CONFIG', '')
+  })
+
+  it('on a start past the entry page with nothing stored, fetches the configuration once for all who wait, and again after a failure', () => {
+    const fetch = vi.fn()
+    fetchConfigWith(fetch)
+    const first = vi.fn()
+    const second = vi.fn()
+    getConfig(first)
+    getConfig(second)
+    expect(fetch).toHaveBeenCalledOnce()
+    // the fetch failed: the next page that asks starts another
+    stopExpectingConfig()
+    getConfig(second)
+    expect(fetch).toHaveBeenCalledTimes(2)
+    setConfigReady({ store: { name: 'fetched' } })
+    expect(first).toHaveBeenCalledOnce()
+    expect(second).toHaveBeenCalledTimes(2)
+    getConfig(vi.fn())
+    expect(fetch).toHaveBeenCalledTimes(2)
   })
 
   it('ignores a configuration that is no record', () => {

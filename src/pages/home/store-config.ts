@@ -5,7 +5,8 @@ import { core } from '@/core/core'
 import { storageKeys } from '@/core/const'
 import type { Dict } from '@/types/registry'
 import { api } from '@/core/api'
-import { recordOf } from '@/core/load'
+import { load, recordOf } from '@/core/load'
+import { setConfigReady, stopExpectingConfig } from '@/core/get-config'
 import { prefetch } from '@/core/prefetch'
 
 /** the entry page's load of the store configuration (its reply's payload is the configuration) */
@@ -30,4 +31,20 @@ export function keepStoreConfig(config: Dict): void {
   core.setStorageSync(storageKeys.WX_BAR_TITLE, config.wx_bar_title)
   core.setStorageSync(storageKeys.ALIPAY_MP_CONFIG, config.alipay_mp_config)
   core.setStorageSync(storageKeys.STORE_CONFIG, config)
+}
+
+/**
+ * The store configuration fetched for the pages waiting for it, on a start at another page than the
+ * entry page (a reload, a shared link) of a device that stored none.
+ */
+export function fetchStoreConfig(): void {
+  load({
+    ...storeLoad,
+    done: (outcome) => {
+      if (outcome.kind !== 'ok') return stopExpectingConfig()
+      keepStoreConfig(outcome.value)
+      getApp().globalData.config = outcome.value
+      setConfigReady(outcome.value)
+    },
+  })
 }
