@@ -89,6 +89,23 @@ function bindNumber(customer: Customer, phone: string) {
   customer.mobile = phone
 }
 
+// ---- the host platform's login codes ----
+
+/** login codes by the customer each signed in, newest last; kept under his id, so deletion drops them */
+const loginCodesOf = (state: State) => state.slice('hostLoginCodes', () => new Map<number, string[]>())
+const LOGIN_CODES_KEPT = 20
+
+function customerOfLoginCode(state: State, code: string): Customer | undefined {
+  for (const [id, codes] of loginCodesOf(state)) if (codes.includes(code)) return state.customers.find((c) => c.id === id)
+  return undefined
+}
+
+function keepLoginCode(state: State, customer: Customer, code: string) {
+  const codes = loginCodesOf(state)
+  const mine = (codes.get(customer.id) ?? []).filter((c) => c !== code)
+  codes.set(customer.id, [...mine, code].slice(-LOGIN_CODES_KEPT))
+}
+
 // ---- personal information ----
 
 function birthdayProblem(text: string): string | null {
@@ -247,18 +264,23 @@ export const routes: Routes = {
     return ok({ dataObj: phone })
   }),
 
-  // the host platform's own login: a login code and the profile the customer allowed
+  // the host platform's own login: a login code and the profile the customer allowed. A code names
+  // one platform account: used again it signs in the customer it made or linked, never a new one
   'passport/login': (ctx) => {
-    if (!HOST_LOGIN_CODE.test(String(ctx.params.code ?? ''))) return fail('登录凭证无效')
+    const code = String(ctx.params.code ?? '')
+    if (!HOST_LOGIN_CODE.test(code)) return fail('登录凭证无效')
     const profile = parseProfile(String(ctx.params.user_info ?? ''))
     if (!profile) return fail('用户信息无效')
-    let customer = ctx.customer
+    const known = customerOfLoginCode(ctx.state, code)
+    if (known && ctx.customer && known !== ctx.customer) return fail('登录凭证无效')
+    let customer = ctx.customer ?? known
     if (!customer) {
-      // the demo platform names a new account, without a phone number, for each login code
+      // the demo platform names a new account, without a phone number, for a login code it has not seen
       customer = createCustomer(ctx.state, '')
       const nickname = typeof profile.nickName === 'string' ? profile.nickName.trim().slice(0, MAX_NAME) : ''
       customer.nickname = nickname || '用户' + customer.id
     }
+    keepLoginCode(ctx.state, customer, code)
     customer.platform_linked = 1
     return ok(userInfoOf(ctx.state, customer))
   },

@@ -29,12 +29,27 @@ function setOf<K, V>(map: Map<K, Set<V>>, key: K): Set<V> {
   return set
 }
 
-/** A customer was bound to the one who invited him (his first binding to that inviter counts). */
+/**
+ * A customer took an invitation. He is the friend of the first inviter whose invitation he took
+ * only: links of others opened later list him nowhere, so one order earns one red packet.
+ */
 export function acceptInvitation(state: State, friendId: number, inviterId: number, now = Date.now()): void {
   const book = inviteBook(state)
+  for (const friends of book.accepted.values()) if (friends.has(friendId)) return
   let friends = book.accepted.get(inviterId)
   if (!friends) book.accepted.set(inviterId, (friends = new Map()))
-  if (!friends.has(friendId)) friends.set(friendId, Math.floor(now / 1000))
+  friends.set(friendId, Math.floor(now / 1000))
+}
+
+/**
+ * The invitation numbers the app makes carry the inviter's id: a share's is 9999 to 10998 followed
+ * by the id, a code's the id followed by 0 to 899.
+ */
+export function carriesId(number: string, id: number): boolean {
+  const own = String(id)
+  if (number.length <= own.length) return false
+  const inRange = (part: string, low: number, high: number) => /^(0|[1-9]\d*)$/.test(part) && Number(part) >= low && Number(part) <= high
+  return (number.startsWith(own) && inRange(number.slice(own.length), 0, 899)) || (number.endsWith(own) && inRange(number.slice(0, -own.length), 9999, 10998))
 }
 
 interface FriendEntry {
@@ -86,10 +101,11 @@ export const routes: Routes = {
     return ok({ accept_list: accepted, order_succed: ordered })
   }),
 
-  // a number taken by another customer is refused, so that a number names one inviter
+  // only the customer whose id a number carries may register it, and a number taken by another
+  // customer is refused, so that a number names one inviter
   'kvx-modules/invitation': signedIn((ctx) => {
     const number = String(ctx.params.number ?? '')
-    if (!/^\d{1,24}$/.test(number)) return fail('邀请码无效')
+    if (!/^\d{1,24}$/.test(number) || !carriesId(number, ctx.customer.id)) return fail('邀请码无效')
     const { numbers } = inviteBook(ctx.state)
     for (const [inviter, held] of numbers) if (inviter !== ctx.customer.id && held.has(number)) return fail('邀请码已被占用')
     setOf(numbers, ctx.customer.id).add(number)

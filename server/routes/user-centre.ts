@@ -35,11 +35,15 @@ export function shareSettingOf(state: State, customer: Customer): Record<string,
   return structuredClone(extrasOf(state, customer).share_setting ?? state.seed.store?.share_setting ?? { level: 0, share_condition: 0 })
 }
 
+/** The user record the centre shows: what the customer's own record says wins over the seed's defaults. */
+export function centreUserOf(state: State, customer: Customer): Record<string, any> {
+  return { ...structuredClone(extrasOf(state, customer).user ?? {}), ...userRecordOf(customer) }
+}
+
 function centreRecord(state: State, customer: Customer) {
   const extras = extrasOf(state, customer)
   const record = structuredClone(centreSeed(state).record)
-  // what the customer's own record says wins over the seed's defaults
-  const user = { ...structuredClone(extras.user ?? {}), ...userRecordOf(customer) }
+  const user = centreUserOf(state, customer)
   const menus = (record.menus ?? []).map((entry: Record<string, unknown>) =>
     entry.id === 'youhuiquan' ? { ...entry, coupon_count: extras.coupon_count ?? 0 } : entry,
   )

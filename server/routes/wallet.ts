@@ -5,6 +5,7 @@ import { fail, ok, signedIn, type Routes } from '../types'
 import type { Customer, State } from '../state'
 import { formatCents, parseCents } from '../../src/utils/money'
 import { openSandboxTrade } from './payment'
+import { centreUserOf } from './user-centre'
 
 interface Offer {
   id: number
@@ -48,6 +49,18 @@ export const tradesOf = (state: State) => state.slice('walletTrades', () => new 
 const AMOUNT = /^\d{1,9}(\.\d{1,2})?$/
 const sentCents = (value: unknown): number | null => (typeof value === 'string' && AMOUNT.test(value) ? parseCents(value) : null)
 
+/**
+ * The offer a recharge pays: the one of that amount whose bonus the call names. A typed amount
+ * names no bonus (0), so it gets none even where an offer has its amount; a bonus the offer of that
+ * amount does not give is an offer that has changed since the screen showed it.
+ */
+function chosenOffer(seed: WalletSeed, cents: number, sentBonus: unknown): Offer | null | 'changed' {
+  const bonus = sentBonus === undefined || sentBonus === '' ? 0 : sentCents(sentBonus)
+  const offer = seed.list.find((o) => parseCents(o.pay_price) === cents && Math.max(0, parseCents(o.send_price) ?? 0) === bonus)
+  if (offer) return offer
+  return bonus === 0 ? null : 'changed'
+}
+
 const rechargeOn = (seed: WalletSeed) => !!seed.balance && Number(seed.balance.status) !== 0
 
 /** Opens the trade of an order in the payment sandbox; it is credited when the sandbox confirms it. */
@@ -75,16 +88,21 @@ function inviteDiscount(seed: WalletSeed, code: string, months: string): number 
 
 const day = (date: Date) => date.toISOString().slice(0, 10)
 
-/** Membership runs from today, or from its current end while it runs. */
+/**
+ * Membership runs from today, or from the end of the one the user centre shows while it runs; the
+ * level fields that the centre and its VIP card read say so from then on.
+ */
 function extendMembership(state: State, customer: Customer, days: number) {
   const level = walletSeed(state).member_level
   const today = new Date(day(new Date()))
-  const current = /^\d{4}-\d{2}-\d{2}$/.test(String(customer.exptime_date ?? '')) ? new Date(customer.exptime_date) : null
+  const shownEnd = String(centreUserOf(state, customer).exptime_date ?? '')
+  const current = /^\d{4}-\d{2}-\d{2}$/.test(shownEnd) ? new Date(shownEnd) : null
   const from = current && current > today ? current : today
   customer.exptime_date = day(new Date(from.getTime() + days * 86400_000))
   customer.level = level.id
   customer.level_name = level.name
   customer.is_member = 1
+  customer.first_level = 1
 }
 
 function settle(state: State, trade: Trade) {
@@ -102,14 +120,15 @@ export const routes: Routes = {
     return ok({ list: structuredClone(seed.list), balance: structuredClone(seed.balance ?? null) })
   },
 
-  // the bonus and what an offer grants come from the offer of that amount, never from the call
+  // the bonus and what an offer grants come from the offer the customer chose, never from the call
   'recharge/submit': signedIn((ctx) => {
     const seed = walletSeed(ctx.state)
     if (!rechargeOn(seed)) return fail('充值功能未开启')
     const cents = sentCents(ctx.params.pay_price)
     if (cents === null || cents < 1) return fail('充值金额有误')
     if (cents > (parseCents(seed.max_recharge) ?? 0)) return fail(`单次充值不能超过${seed.max_recharge}元`)
-    const offer = seed.list.find((o) => parseCents(o.pay_price) === cents)
+    const offer = chosenOffer(seed, cents, ctx.params.send_price)
+    if (offer === 'changed') return fail('充值优惠已变动，请重新选择')
     if (!offer && Number(seed.balance?.type) !== 1) return fail('请选择充值金额')
     const months = offer && Number(offer.level_id) > 0 ? String(offer.service_life ?? 1) : ''
     const orderText = openTrade(ctx.state, {

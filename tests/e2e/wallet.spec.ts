@@ -204,6 +204,30 @@ test.describe('VIP purchase', () => {
     expect(mall.log('user/submit-member')).toHaveLength(1)
   })
 
+  test('after a paid membership the user centre\'s card shows the member: the renewal card and the expiry', async ({ app, mall }) => {
+    await signedInAs(app, ZHANGSAN)
+    await openCentre(app, mall)
+    const card = shown(app).locator('[data-testid="vip-card"]')
+    await expect(card).toHaveAttribute('src', /vip-card\.svg$/)
+    await expect(shown(app).locator('[data-testid="membership"]')).toHaveCount(0)
+
+    await card.click()
+    await expect(shown(app).locator('[data-testid="new-vip"]')).toBeVisible()
+    await shown(app).locator('.vip-tick').click()
+    await shown(app).getByRole('button', { name: '开通会员' }).click()
+    await paySheet(app).getByRole('button', { name: '确认支付' }).click()
+    await expect(shown(app).getByRole('button', { name: '已开通' })).toBeVisible()
+
+    await app.locator('.host-back:visible').click()
+    const centre = shown(app).locator('[data-testid="user-centre"]')
+    await expect(centre).toBeVisible()
+    const end = customer(mall, 1001).exptime_date
+    await expect(shown(app).locator('[data-testid="membership"]')).toHaveText(`您的会员将于 ${end} 过期立即续费`)
+    await expect(card).toHaveAttribute('src', /vip-card-renew\.svg$/)
+    await expect(shown(app).locator('.uc-level-line')).toContainText('钻石会员')
+    await expect(shown(app).locator('.uc-member-badge')).toBeVisible()
+  })
+
   test('an offer is charged at its own price, the reminder asks for the agreement, and refusals show the mall\'s words', async ({ app, mall }) => {
     await signedInAs(app, LISI)
     await openVip(app, mall)

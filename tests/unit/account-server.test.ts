@@ -12,9 +12,11 @@ afterEach(() => vi.useRealTimers())
 const ZHANGSAN = 'demo-token-zhangsan'
 const customer = (id: number) => server.state().customers.find((c) => c.id === id)
 
-/** A customer of the platform's own login: no phone yet. */
+let loginCodes = 0
+
+/** A customer of the platform's own login (a login code of his own): no phone yet. */
 async function platformCustomer(name = '赵六') {
-  const reply = await call('passport/login', { code: 'web-unit-1', user_info: JSON.stringify({ nickName: name }) }, 'POST')
+  const reply = await call('passport/login', { code: `web-unit-customer-${++loginCodes}`, user_info: JSON.stringify({ nickName: name }) }, 'POST')
   expect(reply.code).toBe(0)
   return reply.data as { id: number; access_token: string; binding: string; nickname: string }
 }
@@ -177,6 +179,24 @@ describe('the platform login and the official account', () => {
     const before = server.state().customers.length
     expect((await call('passport/login', fields, 'POST')).code).toBe(1)
     expect(server.state().customers).toHaveLength(before)
+  })
+
+  it('makes one account per login code: the same code again signs in the customer it made or linked', async () => {
+    const login = (code: string, token?: string) =>
+      call('passport/login', { code, user_info: JSON.stringify({ nickName: '赵六' }), ...(token ? { access_token: token } : {}) }, 'POST')
+    const before = server.state().customers.length
+    const first = await login('web-unit-same')
+    const replies = await Promise.all([login('web-unit-same'), login('web-unit-same')])
+    expect(replies.map((r) => r.data.id)).toEqual([first.data.id, first.data.id])
+    expect(server.state().customers).toHaveLength(before + 1)
+    // each login still gets its own token
+    expect(new Set([first, ...replies].map((r) => r.data.access_token)).size).toBe(3)
+
+    // a code a signed-in customer linked names him; nobody else may sign in with it
+    expect((await login('web-unit-linked', ZHANGSAN)).data.id).toBe(1001)
+    expect((await login('web-unit-linked')).data.id).toBe(1001)
+    expect(await login('web-unit-linked', first.data.access_token)).toMatchObject({ code: 1, msg: '登录凭证无效' })
+    expect(server.state().customers).toHaveLength(before + 1)
   })
 
   it('binds the official account through its page, with a ticket used once', async () => {

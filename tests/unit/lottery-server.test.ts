@@ -67,11 +67,11 @@ describe('invitations', () => {
     }
   })
 
-  it('a number another customer holds is refused, so that a number names one inviter', async () => {
-    // 1001 with 5, and 100 with 15, would both write 10015
+  it('a number of another customer is refused, so that a number names one inviter', async () => {
+    // 10015 is 1001's code number 5
     expect((await call('kvx-modules/invitation', { ...ZHANGSAN, number: '10015' })).code).toBe(0)
     expect((await call('kvx-modules/invitation', { ...ZHANGSAN, number: '10015' })).code).toBe(0)
-    expect((await call('kvx-modules/invitation', { ...LISI, number: '10015' })).msg).toBe('邀请码已被占用')
+    expect((await call('kvx-modules/invitation', { ...LISI, number: '10015' })).code).toBe(1)
   })
 
   it('the code of an invitation is a picture of the app\'s page; odd pages and scenes are refused', async () => {

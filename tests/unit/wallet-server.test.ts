@@ -30,16 +30,39 @@ describe('recharges on the demo server', () => {
     expect(money(1001)).toBe('100.84')
   })
 
-  it('takes the bonus from the offer of that amount, never from the call', async () => {
-    for (const [pay_price, send_price, after] of [
-      ['12.34', '999', '100.84'], // a typed amount has no bonus
-      ['100.00', '0', '210.84'], // the offer of 100.00 gives 10.00 on top
-      ['100', '500', '320.84'],
-    ]) {
+  it('credits an offer\'s bonus only for that offer chosen, never for a typed amount or from the call', async () => {
+    const cases: [string, string, number, string][] = [
+      // pay_price, send_price as the screen sends them, reply code, balance after
+      ['12.34', '0', 0, '100.84'], // a typed amount has no bonus
+      ['100.00', '0', 0, '200.84'], // typed, also where an offer has that amount
+      ['100', '0.00', 0, '300.84'],
+      ['100.00', '10.00', 0, '410.84'], // the offer of 100.00 chosen: its 10.00 on top
+      ['100', '10', 0, '520.84'],
+      ['100.00', '500', 1, '520.84'], // a bonus the offer does not give
+      ['100.00', '5.00', 1, '520.84'],
+      ['12.34', '999', 1, '520.84'],
+      ['100.00', 'abc', 1, '520.84'],
+    ]
+    for (const [pay_price, send_price, code, after] of cases) {
       const reply = await recharge({ pay_price, send_price })
-      await confirm(reply.data)
-      expect(money(1001), pay_price).toBe(after)
+      expect(reply.code, `${pay_price} ${send_price}`).toBe(code)
+      if (code === 0) await confirm(reply.data)
+      else expect(reply.msg).toBe('充值优惠已变动，请重新选择')
+      expect(money(1001), `${pay_price} ${send_price}`).toBe(after)
     }
+  })
+
+  it('a typed amount of an offer\'s price grants nothing of the offer', async () => {
+    await confirm((await recharge({ pay_price: '300.00', send_price: '0' })).data)
+    expect(customer(1001)).toMatchObject({ money: '388.50', level: -1 })
+  })
+
+  it('without typed amounts only an offer as listed is taken', async () => {
+    server.state().seed.wallet.balance.type = 0
+    expect(await recharge({ pay_price: '100.00', send_price: '0' })).toMatchObject({ code: 1, msg: '请选择充值金额' })
+    expect(await recharge({ pay_price: '12.34', send_price: '0' })).toMatchObject({ code: 1, msg: '请选择充值金额' })
+    expect((await recharge({ pay_price: '50.00', send_price: '0.00' })).code).toBe(0)
+    expect((await recharge({ pay_price: '100.00', send_price: '10.00' })).code).toBe(0)
   })
 
   it('refuses amounts that are no amount, too large, or a call without a login', async () => {
@@ -97,6 +120,21 @@ describe('membership orders on the demo server', () => {
     await confirm((await member({ service_life: '12', level_price: '88' })).data)
     expect(customer(1001).exptime_date).toBe(inDays(today, 395))
     expect(money(1001)).toBe('88.50')
+  })
+
+  it('a paid membership shows in the level fields the user centre and its VIP card read', async () => {
+    const centreUser = async (token = ZHANGSAN) => (await call('user/index', { access_token: token })).data.user_info
+    expect(await centreUser()).toMatchObject({ level: -1, exptime_date: '0', first_level: 0 })
+    await confirm((await member({ service_life: '12', level_price: '88' })).data)
+    const end = new Date(Date.now() + 365 * 86400_000).toISOString().slice(0, 10)
+    expect(await centreUser()).toMatchObject({ level: 5, level_name: '钻石会员', exptime_date: end, first_level: 1 })
+  })
+
+  it('extends the membership the user centre shows while it runs', async () => {
+    const inDays = (days: number) => new Date(Date.now() + days * 86400_000).toISOString().slice(0, 10)
+    server.state().seed['user-centre'].customers['1002'].user.exptime_date = inDays(10)
+    await confirm((await member({ service_life: '1', level_price: '8.8' }, LISI)).data)
+    expect((await call('user/index', { access_token: LISI })).data.user_info).toMatchObject({ exptime_date: inDays(40), first_level: 1 })
   })
 
   it('answers invite codes with their terms, and the red packets with none', async () => {
