@@ -74,7 +74,8 @@ function jsonOf(text: string): unknown {
 }
 
 const isRecord = (v: unknown): v is Dict => !!v && typeof v === 'object' && !Array.isArray(v)
-const unpaid = (o: { is_pay?: unknown; pay_type?: unknown }) => !o.is_pay && String(o.pay_type) !== '2'
+// cash on delivery is not paid until the door: nothing to give back before that
+const unpaid = (o: { is_pay?: unknown }) => Number(o.is_pay) !== 1
 const customerOf = (state: State, id: number): Customer | undefined => state.customers.find((c) => c.id === id)
 
 /** The order's lines as the detail gives them, with the attributes of the order's own lines. */
@@ -250,7 +251,7 @@ export const routes: Routes = {
       is_agree: 0,
       is_user_send: 0,
       pieces,
-      // the amount is the server's own: worked out from the pieces, never taken from the app
+      // the amount is the server's own: the pieces' share of what was paid, never taken from the app
       refund_price: formatCents(refundCents(lines, pieces, detail.num, detail.pay_price)),
       refund_desc: desc,
       refund_pic_list: pictures,

@@ -2,14 +2,28 @@ import type { Page } from '@playwright/test'
 import { test, expect, openRoute, signedInAs } from './fixtures'
 import { appCalls, card, openOrders, shown } from './orders-fixture'
 import { ZHANGSAN, confirmDialog, pickPictures, pngs, toast } from './aftersale-fixture'
-import { updateCase } from '../../server/routes/aftersale'
+import { afterSaleBook, updateCase } from '../../server/routes/aftersale'
+import { orderBook } from '../../server/routes/checkout'
+import { prepare, waterToCheckout } from './checkout-fixture'
+
+const WANGWU = { id: 1003, nickname: '王五', level: 1, access_token: 'demo-token-wangwu' }
 
 const line = (app: Page, name: string) => shown(app).getByTestId('refund-line').filter({ hasText: name })
 const amount = (app: Page) => shown(app).getByTestId('refund-amount')
 
+/** Scrolls the order list to its end until the order's card is listed. */
+async function listUntil(app: Page, orderId: number) {
+  const scroller = shown(app).locator('.host-scroller', { has: app.locator('.ol-page') }).last()
+  await expect(async () => {
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect(card(app, orderId)).toHaveCount(1, { timeout: 500 })
+  }).toPass()
+}
+
 /** From the order list to an order's detail, its after-sale sheet and "申请退款". */
 async function openApplication(app: Page, mall: Parameters<typeof openOrders>[1], orderId: number) {
   await openOrders(app, mall)
+  await listUntil(app, orderId)
   await card(app, orderId).locator('.ol-goods').click()
   await shown(app).getByRole('button', { name: '申请售后' }).click()
   await app.locator('.host-sheet[data-kind="action-sheet"]').getByRole('button', { name: '申请退款' }).click()
@@ -76,6 +90,54 @@ test.describe('applying for after-sale', () => {
     await expect(shown(app).getByTestId('refund-info').locator('.rd-row')).toHaveText(['售后类型：退货退款', '退款金额：￥12.00', '申请原因：瓶盖松了'])
     await expect(shown(app).getByTestId('refund-address')).toHaveCount(0)
     await expect(shown(app).getByTestId('refund-send')).toHaveCount(0)
+  })
+
+  test('part of a discounted order refunds its share of what was paid, shown and recorded alike', async ({ app, mall }) => {
+    // 3 pieces of 48.00, 24.00 paid
+    await signedInAs(app, WANGWU)
+    await openApplication(app, mall, 864)
+    const soda = line(app, '苏打水')
+    await soda.getByTestId('refund-plus').click()
+    await soda.getByTestId('refund-plus').click()
+    await expect(soda.getByTestId('refund-line-amount')).toHaveText(' 退：￥16.00')
+    await expect(amount(app)).toHaveText('￥16.00')
+    await soda.getByTestId('refund-plus').click()
+    await expect(amount(app)).toHaveText('￥24.00')
+    await soda.getByTestId('refund-minus').click()
+    await expect(amount(app)).toHaveText('￥16.00')
+
+    await shown(app).getByTestId('refund-desc').fill('多买了')
+    await shown(app).getByTestId('refund-submit').click()
+    await confirmDialog(app, '是否申请退款该订单？', '是')
+    await confirmDialog(app, '申请成功，请等待审核')
+    await expect(shown(app).locator('.ol-tab-on')).toHaveText('售后/退款')
+    await expect(card(app, 864).getByTestId('order-refund')).toHaveText('退货退款：￥16.00等待处理')
+    expect(afterSaleBook(mall.server.state()).cases.find((c) => c.order_id === 864)?.refund_price).toBe('16.00')
+    await card(app, 864).locator('.ol-goods').click()
+    await expect(shown(app).getByTestId('refund-info').locator('.rd-row').nth(1)).toHaveText('退款金额：￥16.00')
+  })
+
+  test('an order to be paid at the door offers no after-sale, and nothing its server refuses', async ({ app, mall }) => {
+    await prepare(app, mall)
+    await openRoute(app, mall, 'pages/home/home')
+    await waterToCheckout(app)
+    await shown(app).getByTestId('pay-huodao').click()
+    await shown(app).getByTestId('checkout-bar').getByTestId('checkout-pay').click()
+    await expect(shown(app).locator('.ol-tabs')).toBeVisible()
+    const [placed] = orderBook(mall.server.state()).orders
+    expect(placed).toMatchObject({ is_pay: 0, payment: 2 })
+
+    // the order just placed, then the older one of the seed
+    for (const id of [placed.order_id, 808]) {
+      await card(app, id).locator('.ol-goods').click()
+      await expect(shown(app).locator('[data-testid="od-order"]')).toBeVisible()
+      await expect(shown(app).locator('[data-testid="od-info"]')).toBeVisible()
+      await expect(shown(app).getByRole('button', { name: '申请售后' })).toHaveCount(0)
+      await expect(shown(app).getByRole('button', { name: '取消订单' })).toHaveCount(0)
+      await app.goBack()
+      await expect(shown(app).locator('.ol-tabs')).toBeVisible()
+    }
+    expect(appCalls(mall, 'order/new-refund')).toHaveLength(0)
   })
 
   test('a refused application opened on its own leads to the orders, never out of the app', async ({ app, mall }) => {

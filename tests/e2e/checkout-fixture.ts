@@ -54,3 +54,14 @@ export const bar = (page: Page) => page.getByTestId('checkout-bar')
 export const modal = (page: Page) => page.locator('.host-modal')
 export const drawer = (page: Page) => page.getByTestId('address-dailog')
 
+
+/** On the home page shown: a bottle of water into the cart, the cart, "去结算" and the suggested address. */
+export async function waterToCheckout(page: Page) {
+  const shown = page.locator('.host-page:visible')
+  const water = shown.locator('[data-testid="goods-card"][data-goods-id="104"]').first()
+  await water.getByTestId('add').click()
+  await expect(water.getByTestId('count')).toHaveText('1')
+  await shown.locator('.diynavbar-cell', { hasText: '购物车' }).click()
+  await shown.getByTestId('cart-submit').click()
+  await shown.getByTestId('checkout-suggestion').locator('.co-suggestion-line').click()
+}

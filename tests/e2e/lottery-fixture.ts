@@ -2,6 +2,7 @@
 import type { Page } from '@playwright/test'
 import { expect, openRoute, type Mall } from './fixtures'
 import { lotterySeed } from '../../server/lottery'
+import { waterToCheckout } from './checkout-fixture'
 
 export const ZHANGSAN = { id: 1001, nickname: '张三', level: -1, access_token: 'demo-token-zhangsan' }
 export const LISI = { id: 1002, nickname: '李四', level: 1, access_token: 'demo-token-lisi' }
@@ -42,12 +43,7 @@ export async function highlighted(app: Page): Promise<number> {
 /** The customer buys a bottle of water from the home page and pays it in the payment stand-in. */
 export async function buyWater(app: Page) {
   await shown(app).locator('.diynavbar-cell', { hasText: '首页' }).waitFor().catch(() => undefined)
-  const water = shown(app).locator('[data-testid="goods-card"][data-goods-id="104"]').first()
-  await water.getByTestId('add').click()
-  await expect(water.getByTestId('count')).toHaveText('1')
-  await shown(app).locator('.diynavbar-cell', { hasText: '购物车' }).click()
-  await shown(app).getByTestId('cart-submit').click()
-  await shown(app).getByTestId('checkout-suggestion').locator('.co-suggestion-line').click()
+  await waterToCheckout(app)
   await shown(app).getByTestId('checkout-bar').getByTestId('checkout-pay').click()
   await app.locator('.host-sheet[data-kind="payment"]').getByRole('button', { name: '确认支付' }).click()
   await expect(shown(app).locator('.ol-tabs')).toBeVisible()

@@ -136,6 +136,24 @@ test.describe('pickup tickets', () => {
     expect(ordersOf(mall.server.state(), 1001)).toHaveLength(0)
   })
 
+  test('a double tap on 验券 sends one verification; once answered the next tap asks again', async ({ app, mall }) => {
+    await prepare(app, mall)
+    // the customer's way: the home page's bottom bar, the user centre, its "提货" cell
+    await openRoute(app, mall, 'pages/home/home')
+    await app.locator('.host-page:visible .diynavbar-cell', { hasText: '我的' }).click()
+    await app.locator('.host-page:visible [data-testid="wallet-1"]').click()
+    await expect(tickets(app)).toHaveCount(3)
+    await pickup(app).getByTestId('pickup-code').fill('60021234')
+    await mall.fault({ route: 'coupon/verify-dy-th-coupon', kind: 'delay', delayMs: 500, times: 1 })
+    await pickup(app).getByTestId('pickup-verify').evaluate((b: HTMLElement) => (b.click(), b.click()))
+    await expect(toast(app)).toHaveText('验券成功')
+    await expect(vouchers(app)).toHaveCount(2)
+    expect(mall.log('coupon/verify-dy-th-coupon')).toHaveLength(1)
+    await pickup(app).getByTestId('pickup-verify').click()
+    await expect(toast(app)).toHaveText('该券已验证，请直接提货')
+    expect(mall.log('coupon/verify-dy-th-coupon')).toHaveLength(2)
+  })
+
   test('a voucher code on the clipboard is offered once the screen shows; other texts are not', async ({ app, mall }) => {
     await app.context().grantPermissions(['clipboard-read', 'clipboard-write'])
     await prepare(app, mall)

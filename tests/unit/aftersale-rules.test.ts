@@ -60,7 +60,7 @@ vi.mock('@/core/uploader', () => ({
 
 import { api } from '@/core/api'
 import { goods_refund } from '@/components/goods/goods_refund'
-import { oneFewer, oneMore, refundCents, toggled, typedCount } from '@/components/goods/refund-amount'
+import { lineRefundCents, lineShares, oneFewer, oneMore, refundCents, toggled, typedCount } from '@/components/goods/refund-amount'
 import { bannerText, returnAddressText, showsReturnAddress, showsSendButton } from '@/pages/order-refund-detail/refund-detail-model'
 import { afterCommentRoute, deliveryMinutes, flagSet, orderOfQuery, ridesToAddress } from '@/components/orders/comment-rules'
 
@@ -84,6 +84,48 @@ describe('the refund of an application', () => {
     ['lines set back to none', { 1: 0, 2: 0 }, 0],
   ])('%s', (_why, map, cents) => {
     expect(refundCents(LINES, map, '6', '35.00')).toBe(cents)
+  })
+
+  // a discounted order: 20.00, 5.00 and 9.99 of goods (34.99), 20.00 paid
+  const DISCOUNTED = [
+    { order_detail_id: 1, num: 2, unit_price: '10.00', total_price: '20.00' },
+    { order_detail_id: 2, num: 1, unit_price: '5.00', total_price: '5.00' },
+    { order_detail_id: 3, num: 3, unit_price: '3.33', total_price: '9.99' },
+  ]
+  it.each([
+    ['each line takes its goods amount\'s part of the payment, the last what rounding left', DISCOUNTED, '20.00', [1143, 285, 572]],
+    ['a payment above the goods (the delivery) gives each line its goods amount', DISCOUNTED, '40.00', [2000, 500, 999]],
+    ['one line takes the whole payment', [{ num: 3, unit_price: '48.00', total_price: '144.00' }], '24.00', [2400]],
+    ['a line without an amount takes nothing, also of the rounding', [{ num: 1, total_price: '1.00' }, { num: 1, total_price: '2.00' }, { num: 1, total_price: '0.00' }], '1.00', [33, 67, 0]],
+    ['lines without amounts share nothing', [{ num: 2, total_price: '0.00' }], '5.00', [0]],
+    ['nothing paid', DISCOUNTED, '0', [0, 0, 0]],
+  ])('line shares: %s', (_why, lines, paid, shares) => {
+    expect(lineShares(lines, paid)).toEqual(shares)
+  })
+
+  it.each([
+    ['one of three pieces of a 24.00 share', 2400, 1, 3, 800],
+    ['two of three', 2400, 2, 3, 1600],
+    ['all three: the whole share, not three thirds rounded down', 1000, 3, 3, 1000],
+    ['one of three of an uneven share, rounded down', 1000, 1, 3, 333],
+    ['none', 1000, 0, 3, 0],
+  ])('a line\'s refund: %s', (_why, share, q, ordered, cents) => {
+    expect(lineRefundCents(share, { num: ordered }, q)).toBe(cents)
+  })
+
+  it.each([
+    ['one piece of a two-piece line', { 1: 1 }, 571],
+    ['two lines in part', { 1: 1, 3: 2 }, 571 + 381],
+    ['one piece short of all', { 1: 2, 2: 1, 3: 2 }, 1143 + 285 + 381],
+    ['every piece: what was paid', { 1: 2, 2: 1, 3: 3 }, 2000],
+  ])('the refund of a discounted order never passes what was paid: %s', (_why, map, cents) => {
+    expect(refundCents(DISCOUNTED, map, 6, '20.00')).toBe(cents)
+  })
+
+  it('no choice of pieces of a discounted order refunds more than was paid', () => {
+    for (let a = 0; a <= 2; a++)
+      for (let b = 0; b <= 1; b++)
+        for (let c = 0; c <= 3; c++) expect(refundCents(DISCOUNTED, { 1: a, 2: b, 3: c }, 6, '20.00')).toBeLessThanOrEqual(2000)
   })
 
   it.each([

@@ -3,12 +3,13 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer, type DemoServer } from '../../server/app'
 import { apiCaller } from './server-call'
 import { afterSaleBook, updateCase } from '../../server/routes/aftersale'
+import { actionBar } from '../../src/components/orders/order-rules'
 
 let server: DemoServer
 
 const ZHANGSAN = 'demo-token-zhangsan' // 1001: 806 received, 803 on its way (IPA ×2 at 12.00, 43.00 paid), 801 unpaid
 const LISI = 'demo-token-lisi'
-const WANGWU = 'demo-token-wangwu' // 1003: 850 received and commented
+const WANGWU = 'demo-token-wangwu' // 1003: 850 received and commented; 864 received, 3 × 48.00 paid 24.00
 
 beforeEach(async () => {
   if (server) await server.app.close()
@@ -126,7 +127,20 @@ describe('after-sale applications', () => {
   })
 
   it.each([
+    // a discounted order: 3 pieces of 144.00 in goods, 24.00 paid
+    ['one of three pieces of a discounted order', WANGWU, 864, { 70027: 1 }, '8.00'],
+    ['two of three pieces of a discounted order', WANGWU, 864, { 70027: 2 }, '16.00'],
+    ['every piece of a discounted order', WANGWU, 864, { 70027: 3 }, '24.00'],
+    // 38.00 of goods and 5.00 of delivery paid: part of the pieces refund what they cost, no delivery
+    ['part of an order paid with its delivery', ZHANGSAN, 803, { 70004: 1, 70006: 2 }, '18.00'],
+  ])('records the pieces\' share of what was paid: %s', async (_why, access_token, order_id, nums, price) => {
+    expect((await refund(order_id, nums, { access_token })).code).toBe(0)
+    expect(afterSaleBook(server.state()).cases.filter((c) => c.order_id === order_id).map((c) => c.refund_price)).toEqual([price])
+  })
+
+  it.each([
     ['an unpaid order', 801, { 70001: 1 }, {}, '订单未支付，不能申请售后'],
+    ['a cash-on-delivery order not paid yet', 808, { 70011: 1 }, {}, '订单未支付，不能申请售后'],
     ['no piece', 803, { 70004: 0 }, {}, '请选择要退的商品'],
     ['more pieces than ordered', 803, { 70004: 3 }, {}, '退货数量有误'],
     ['a line of another order', 803, { 70001: 1 }, {}, '退货数量有误'],
@@ -135,6 +149,19 @@ describe('after-sale applications', () => {
     ['an order with a case already', 807, { 70010: 1 }, {}, '该订单已申请售后'],
   ])('refuses %s', async (_why, order_id, nums, more, msg) => {
     expect(await refund(order_id, nums, more)).toMatchObject({ code: 1, msg })
+  })
+
+  it('an order offers cancelling and after-sale exactly where the server takes them', async () => {
+    const orders = (await call('order/list', { access_token: ZHANGSAN, status: -1 })).data.list
+    for (const { order_id } of orders) {
+      const detail = (await call('order/detail', { access_token: ZHANGSAN, order_id })).data
+      const bar = actionBar(detail, false, { came: false, rider: false })
+      const first = String(detail.goods_list[0].order_detail_id)
+      const applied = await refund(order_id, { [first]: 1 })
+      expect(bar.includes('afterSale'), `after-sale of ${order_id}: ${applied.msg}`).toBe(applied.code === 0)
+      const revoked = await call('order/revoke', { access_token: ZHANGSAN, order_id })
+      expect(bar.includes('cancel'), `cancel of ${order_id}: ${revoked.msg}`).toBe(revoked.code === 0)
+    }
   })
 
   it('takes one application per order', async () => {

@@ -6,13 +6,13 @@ const NONE = { came: false, rider: false }
 
 describe('the order detail action bar', () => {
   const cases: [string, Record<string, unknown>, boolean, typeof NONE, string[]][] = [
-    ['on the way, not urged', { s_type: 1, is_offline: 0, is_refund: 0, is_urgent: 0 }, false, NONE, ['afterSale', 'urge']],
-    ['on the way, urge withdrawn by a reply without rider', { s_type: 2, is_offline: 0, is_refund: 0, is_urgent: 0 }, false, { came: true, rider: false }, ['afterSale']],
-    ['on the way with a rider', { s_type: 2, is_offline: '0', is_refund: '0', is_urgent: '0' }, false, { came: true, rider: true }, ['afterSale', 'urge']],
-    ['after-sale applied and urged', { s_type: 1, is_offline: 0, is_refund: 1, is_urgent: 1 }, false, NONE, ['afterSaleDone', 'urged']],
-    ['no after-sale flag at all', { s_type: 1, is_offline: 0, is_urgent: 1 }, false, NONE, ['urged']],
-    ['finished delivery', { s_type: 3, is_offline: 0, is_confirm: 1, is_refund: 0 }, false, NONE, ['done', 'afterSale']],
-    ['finished, not confirmed', { s_type: 3, is_offline: 0, is_confirm: 0, is_refund: 1 }, false, NONE, ['afterSaleDone']],
+    ['on the way, not urged', { s_type: 1, is_pay: 1, is_offline: 0, is_refund: 0, is_urgent: 0 }, false, NONE, ['afterSale', 'urge']],
+    ['on the way, urge withdrawn by a reply without rider', { s_type: 2, is_pay: 1, is_offline: 0, is_refund: 0, is_urgent: 0 }, false, { came: true, rider: false }, ['afterSale']],
+    ['on the way with a rider', { s_type: 2, is_pay: '1', is_offline: '0', is_refund: '0', is_urgent: '0' }, false, { came: true, rider: true }, ['afterSale', 'urge']],
+    ['after-sale applied and urged', { s_type: 1, is_pay: 1, is_offline: 0, is_refund: 1, is_urgent: 1 }, false, NONE, ['afterSaleDone', 'urged']],
+    ['no after-sale flag at all', { s_type: 1, is_pay: 1, is_offline: 0, is_urgent: 1 }, false, NONE, ['urged']],
+    ['finished delivery', { s_type: 3, is_pay: 1, is_offline: 0, is_confirm: 1, is_refund: 0 }, false, NONE, ['done', 'afterSale']],
+    ['finished, not confirmed', { s_type: 3, is_pay: 1, is_offline: 0, is_confirm: 0, is_refund: 1 }, false, NONE, ['afterSaleDone']],
     ['unpaid pickup: cancel and pay come before the pickup row', { s_type: 0, is_pay: 0, is_offline: 1 }, false, NONE, ['cancel', 'pay']],
     ['mall pickup to confirm', { s_type: 0, is_pay: 1, is_offline: 1, is_confirm: 0, is_refund: 0 }, false, NONE, ['confirm', 'afterSale']],
     ['mall pickup done', { s_type: 3, is_pay: 1, is_offline: 1, is_confirm: 1, is_refund: 0 }, false, NONE, ['done', 'afterSale']],
@@ -20,6 +20,10 @@ describe('the order detail action bar', () => {
     ['nubra pickup on delivery payment', { s_type: 1, is_pay: 0, pay_type: 2, is_offline: 1, is_send: 0, apply_delete: 0 }, true, NONE, ['pickup']],
     ['nubra pickup with a pending refund', { s_type: 1, is_pay: 1, is_offline: 1, is_send: 0, apply_delete: 1 }, true, NONE, []],
     ['paid delivery of state 0', { s_type: 0, is_pay: 1, is_offline: 0 }, false, NONE, []],
+    // cash on delivery is not paid before the door: no after-sale until it is
+    ['cash on delivery on the way, unpaid', { s_type: 1, is_pay: 0, pay_type: 2, is_offline: 0, is_refund: 0, is_urgent: 0 }, false, NONE, ['urge']],
+    ['cash on delivery received, unpaid', { s_type: 3, is_pay: 0, pay_type: 2, is_offline: 0, is_confirm: 1, is_refund: 0 }, false, NONE, ['done']],
+    ['cash on delivery pickup, unpaid', { s_type: 1, is_pay: '0', pay_type: 2, is_offline: 1, is_confirm: 0, is_refund: 0 }, false, NONE, ['confirm']],
   ]
   it.each(cases)('%s', (_, order, nubra, seen, bar) => {
     expect(actionBar(order, nubra, seen)).toEqual(bar)

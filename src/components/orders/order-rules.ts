@@ -79,6 +79,8 @@ export interface LogisticsSeen {
 }
 
 function afterSaleControl(o: Dict): BarControl[] {
+  // an order not paid yet (cash on delivery before the door) has nothing to give back
+  if (num(o.is_pay) !== 1) return []
   const refund = shownText(o.is_refund) === '' ? null : num(o.is_refund)
   return refund === 0 ? ['afterSale'] : refund === 1 ? ['afterSaleDone'] : []
 }
