@@ -11,6 +11,8 @@ export interface OrderGoods {
   /** the line's total, two decimals */
   total_price: string
   attr_list: { attr_group_name: string; attr_name: string }[]
+  /** the chosen tags (加料, 吸管 ...), where the goods has tag groups */
+  attr_tag_list?: { attr_group_name: string; attr_name: string }[]
 }
 
 export interface OrderRecord {

@@ -4,7 +4,7 @@
 import { fail, ok, signedIn, type Envelope, type ListFields, type Routes } from '../types'
 import type { Customer, State } from '../state'
 import { clampZero, formatCents, mulCents, parseCents } from '../../src/utils/money'
-import { goodsById, idsOfChoice, isMember, jsonList, offerOf, unitCents, wholeId, type SeedGoods } from './goods'
+import { goodsById, idsOfChoice, isMember, jsonList, offerOf, unitCents, wholeCount, wholeId, type SeedGoods } from './goods'
 
 export interface CartEntry {
   cart_id: number
@@ -36,6 +36,15 @@ export function cartLinesOf(state: State, customerId: number): CartEntry[] {
 export function newCartId(state: State): number {
   return cartState(state).nextId++
 }
+
+/** Whether a cart id names a line of another customer's cart. */
+function heldByOther(state: State, customerId: number, cartId: number): boolean {
+  for (const [owner, lines] of cartState(state).byCustomer) if (owner !== customerId && lines.some((l) => l.cart_id === cartId)) return true
+  return false
+}
+
+export const NOT_IN_CART = '购物车中没有该商品'
+export const BAD_QUANTITY = '商品数量不正确'
 
 function sameIds(a: number[], b: number[]): boolean {
   return a.length === b.length && a.every((id, i) => id === b[i])
@@ -178,7 +187,7 @@ export function cartReply(state: State, customer: Customer) {
 }
 
 /** Tag ids of a choice: exactly one tag of every tag group of the goods, or null. */
-function tagIdsOf(goods: SeedGoods, text: unknown): number[] | null {
+export function tagIdsOf(goods: SeedGoods, text: unknown): number[] | null {
   if (goods.use_tag !== 1) return []
   const list = jsonList(text)
   if (!list) return null
@@ -223,22 +232,24 @@ interface Edit {
 }
 
 /**
- * What a saved cart changes: the quantity and check of each listed line of this customer. A
- * quantity below 1 keeps the line's quantity (lines leave the cart by "cart/delete" only), and
- * lines the save does not list stay as they are.
+ * What a saved cart changes: the quantity and check of each listed line of this customer, or why
+ * the save cannot be taken (a line of another customer's cart, a quantity that is no whole
+ * number). A quantity of 0 keeps the line's quantity (lines leave the cart by "cart/delete" only);
+ * lines the save does not list, and lines no cart holds any more, stay as they are.
  */
-function editsOf(lines: CartEntry[], records: Record<string, unknown>[]): Edit[] {
+function editsOf(state: State, customerId: number, lines: CartEntry[], records: Record<string, unknown>[]): Edit[] | string {
   const edits = new Map<CartEntry, Edit>()
   for (const r of records) {
     const id = wholeId(r.cart_id)
     const entry = id === null ? undefined : lines.find((l) => l.cart_id === id)
-    if (!entry) continue
-    const num = wholeId(r.num)
-    edits.set(entry, {
-      entry,
-      num: num !== null && num >= 1 ? num : entry.num,
-      checked: flagOf(r.checked) ?? entry.checked,
-    })
+    if (!entry) {
+      if (id !== null && heldByOther(state, customerId, id)) return NOT_IN_CART
+      continue
+    }
+    const keeps = r.num === undefined || r.num === 0 || r.num === '0'
+    const num = keeps ? entry.num : wholeCount(r.num)
+    if (num === null) return BAD_QUANTITY
+    edits.set(entry, { entry, num, checked: flagOf(r.checked) ?? entry.checked })
   }
   return [...edits.values()]
 }
@@ -278,8 +289,8 @@ export const routes: Routes = {
     if (!ids || !offer) return fail('请选择规格')
     const tagIds = tagIdsOf(goods, ctx.params.attr_tag)
     if (!tagIds) return fail('请选择规格')
-    const num = wholeId(ctx.params.num)
-    if (num === null || num < 1) return fail('商品数量不正确')
+    const num = wholeCount(ctx.params.num)
+    if (num === null) return fail(BAD_QUANTITY)
     const setQuantity = String(ctx.params.is_modify_num ?? '') === '1'
 
     const lines = cartLinesOf(ctx.state, ctx.customer.id)
@@ -302,15 +313,15 @@ export const routes: Routes = {
     if (!goods) return fail('商品不存在或已下架')
     const ids = idsOfChoice(ctx.params.attr)
     if (!ids) return fail('请选择规格')
-    const num = ctx.params.num === undefined || ctx.params.num === '' ? 1 : wholeId(ctx.params.num)
-    if (num === null || num < 1) return fail('商品数量不正确')
+    const num = ctx.params.num === undefined || ctx.params.num === '' ? 1 : wholeCount(ctx.params.num)
+    if (num === null) return fail(BAD_QUANTITY)
     const lines = cartLinesOf(ctx.state, ctx.customer.id)
     // tags are not sent: the latest line of this combination gives up the piece
     let index = -1
     for (let i = lines.length - 1; i >= 0 && index < 0; i--) {
       if (lines[i].goods_id === goods.id && sameIds(lines[i].attr_ids, ids)) index = i
     }
-    if (index < 0) return fail('购物车中没有该商品')
+    if (index < 0) return fail(NOT_IN_CART)
     const line = lines[index]
     line.num -= num
     if (line.num <= 0) lines.splice(index, 1)
@@ -323,7 +334,8 @@ export const routes: Routes = {
     if (!own || !groups) return fail('购物车数据格式错误')
     const records = [...own, ...groups.flatMap((g) => recordsIn(g.list))]
     const lines = cartLinesOf(ctx.state, ctx.customer.id)
-    const edits = editsOf(lines, records)
+    const edits = editsOf(ctx.state, ctx.customer.id, lines, records)
+    if (typeof edits === 'string') return fail(edits)
     const refusal = refusalOf(ctx.state, lines, edits)
     if (refusal) return fail(refusal)
     for (const e of edits) {
@@ -337,6 +349,8 @@ export const routes: Routes = {
     const ids = idListOf(ctx.params.cart_id_list)
     if (!ids.length) return fail('请选择要删除的商品')
     const lines = cartLinesOf(ctx.state, ctx.customer.id)
+    // nothing goes when one of them is another customer's
+    if (ids.some((id) => heldByOther(ctx.state, ctx.customer.id, id))) return fail(NOT_IN_CART)
     // another copy of the cart may have removed some of them already; the rest go
     for (let i = lines.length - 1; i >= 0; i--) if (ids.includes(lines[i].cart_id)) lines.splice(i, 1)
     return ok({ num: sum(lines) }, '删除成功')

@@ -5,8 +5,8 @@
 import { fail, ok, signedIn, type ListFields, type Routes } from '../types'
 import type { Customer, State } from '../state'
 import { clampZero, formatCents, mulCents, parseCents } from '../../src/utils/money'
-import { cartLinesOf, firstPieceCents, type CartEntry } from './cart'
-import { goodsById, idsOfChoice, isMember, offerOf, unitCents, wholeId, type Offer, type SeedGoods } from './goods'
+import { BAD_QUANTITY, NOT_IN_CART, cartLinesOf, firstPieceCents, tagIdsOf, type CartEntry } from './cart'
+import { goodsById, idsOfChoice, isMember, offerOf, unitCents, wholeCount, wholeId, type Offer, type SeedGoods } from './goods'
 import { addressRecord, addressesOf, inRangeOf, stationOfCall, type SeedAddress } from './address'
 import type { SeedStation } from './store'
 
@@ -106,28 +106,49 @@ function attrText(attr: unknown): string {
   return typeof attr === 'string' ? attr : JSON.stringify(attr ?? [])
 }
 
-/** The goods one requested line names, or the reason it cannot be ordered. */
-function wantedOf(state: State, customer: Customer, item: Dict): Wanted | string {
+/**
+ * The goods one requested line names, or the reason it cannot be ordered. Stock and the goods'
+ * purchase limit hold for the whole order: the lines named before this one count too.
+ */
+function wantedOf(state: State, customer: Customer, item: Dict, before: Wanted[]): Wanted | string {
   let entry: CartEntry | undefined
   if (item.cart_id !== undefined) {
     const id = wholeId(item.cart_id)
     // only the customer's own cart lines
     entry = cartLinesOf(state, customer.id).find((l) => l.cart_id === id)
-    if (!entry) return '购物车中没有该商品'
+    if (!entry) return NOT_IN_CART
   } else {
     const goods = goodsById(state, item.goods_id)
     if (!goods) return '商品不存在或已下架'
     const ids = idsOfChoice(attrText(item.attr))
-    if (!ids) return '请选择规格'
-    const num = wholeId(item.num)
-    if (num === null || num < 1) return '商品数量不正确'
-    entry = { cart_id: 0, goods_id: goods.id, attr_ids: ids, tag_ids: [], num, checked: true }
+    // a hand-off without tags (quick buy) orders none; tags it names must be a whole choice
+    const tagIds = item.attr_tag === undefined ? [] : tagIdsOf(goods, attrText(item.attr_tag))
+    if (!ids || !tagIds) return '请选择规格'
+    const num = wholeCount(item.num)
+    if (num === null) return BAD_QUANTITY
+    entry = { cart_id: 0, goods_id: goods.id, attr_ids: ids, tag_ids: tagIds, num, checked: true }
   }
   const goods = goodsById(state, entry.goods_id)
   const offer = goods ? offerOf(goods, entry.attr_ids) : null
   if (!goods || !offer) return '商品不存在或已下架'
-  if (entry.num > offer.stock) return '商品库存不足'
+  const ofGoods = before.filter((w) => w.goods.id === goods.id)
+  const ofOffer = ofGoods.filter((w) => w.offer.combination === offer.combination)
+  if (ofOffer.reduce((n, w) => n + w.entry.num, entry.num) > offer.stock) return '商品库存不足'
+  const limit = goods.one_buy_limit ?? 0
+  if (limit > 0 && ofGoods.reduce((n, w) => n + w.entry.num, entry.num) > limit) return '数量超过最大限购数'
   return { goods, offer, entry: { ...entry } }
+}
+
+/** A line of a submission as it names its goods again: by cart line, or by goods, attributes, tags and count. */
+function namedLine(l: unknown): Dict {
+  if (!l || typeof l !== 'object') return {}
+  const line = l as Dict
+  return line.cart_id !== undefined ? { cart_id: line.cart_id } : { goods_id: line.goods_id, num: line.num, attr: line.attr, attr_tag: line.attr_tag }
+}
+
+/** A goods line as the order keeps it: what was ordered, at which price, with which attributes and tags. */
+function storedLine(l: Dict): Dict {
+  return { goods_id: l.goods_id, goods_name: l.goods_name, num: l.num, price: l.price, level_price: l.level_price, attr_list: l.attr_list, attr_tag_list: l.attr_tag_list }
 }
 
 function attrListOf(goods: SeedGoods, ids: number[]) {
@@ -142,6 +163,10 @@ function attrListOf(goods: SeedGoods, ids: number[]) {
 
 function attrIdsOf(goods: SeedGoods, ids: number[]) {
   return ids.map((attr_id) => ({ attr_group_id: (goods.attr_group_list ?? []).find((g) => g.attr_list.some((a) => a.attr_id === attr_id))?.attr_group_id ?? 0, attr_id }))
+}
+
+function tagIdsRecords(goods: SeedGoods, ids: number[]) {
+  return ids.map((tag_id) => ({ tag_group_id: (goods.tag_group_list ?? []).find((g) => g.tag_list.some((t) => t.tag_id === tag_id))?.tag_group_id ?? 0, tag_id }))
 }
 
 function tagListOf(goods: SeedGoods, ids: number[]) {
@@ -202,7 +227,7 @@ function pricedLine(state: State, customer: Customer, w: Wanted, onePieceCents: 
       gift_goods: [],
       cat_id: categoriesOf(state, goods.id),
       // names the line again in a submission
-      ...(entry.cart_id ? { cart_id: entry.cart_id } : { attr: attrIdsOf(goods, entry.attr_ids) }),
+      ...(entry.cart_id ? { cart_id: entry.cart_id } : { attr: attrIdsOf(goods, entry.attr_ids), ...(entry.tag_ids.length ? { attr_tag: tagIdsRecords(goods, entry.tag_ids) } : {}) }),
     },
   }
 }
@@ -290,7 +315,7 @@ function priceHandOff(state: State, customer: Customer, params: Dict, requested:
   for (const entry of requested) {
     for (const item of entry.goods_list as unknown[]) {
       if (!item || typeof item !== 'object') return '订单数据格式错误'
-      const w = wantedOf(state, customer, item as Dict)
+      const w = wantedOf(state, customer, item as Dict, [...groups.values()].flat())
       if (typeof w === 'string') return w
       const mch = w.goods.mch?.id ?? 0
       if (!groups.has(mch)) groups.set(mch, [])
@@ -474,7 +499,7 @@ function submitOrder(state: State, customer: Customer, params: Dict) {
   // the goods are named again by cart line or goods and attributes; nothing else of a line is taken
   const requested = sentList.map((e) => ({
     mch_id: e.mch_id,
-    goods_list: (e.goods_list as Dict[]).map((l) => (l && typeof l === 'object' && l.cart_id !== undefined ? { cart_id: l.cart_id } : { goods_id: l?.goods_id, num: l?.num, attr: l?.attr })),
+    goods_list: (e.goods_list as unknown[]).map(namedLine),
   }))
   const priced = priceHandOff(state, customer, params, requested)
   if (typeof priced === 'string') return fail(priced)
@@ -514,7 +539,7 @@ function submitOrder(state: State, customer: Customer, params: Dict) {
     used.push(...picks)
     kept.push({
       mch_id: entry.record.mch_id,
-      goods_list: lines.map((l) => ({ goods_id: l.goods_id, goods_name: l.goods_name, num: l.num, price: l.price, level_price: l.level_price, attr_list: l.attr_list })),
+      goods_list: lines.map(storedLine),
       coupons: picks.map((c) => c.user_coupon_id),
       coupon_price: yuan(cut),
       invoice,

@@ -82,6 +82,15 @@ export function wholeId(value: unknown): number | null {
   return Number.isInteger(n) && String(value).trim() !== '' ? n : null
 }
 
+/**
+ * A quantity as sent: a whole number of at least 1, as digits or as a JSON whole number; null for
+ * anything else, so that "0x2", "1e2", "1.5", "-1" or " 2" are never read as some other count.
+ */
+export function wholeCount(value: unknown): number | null {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && /^[0-9]{1,9}$/.test(value) ? Number(value) : NaN
+  return Number.isSafeInteger(n) && n >= 1 ? n : null
+}
+
 export function isMember(customer: Customer | null | undefined): boolean {
   return !!customer && Number(customer.is_member) === 1
 }

@@ -56,6 +56,7 @@ function fromCheckout(state: State, c: CheckoutOrder): OrderRecord {
         num: Number(l.num) || 1,
         total_price: String(l.price ?? ''),
         attr_list: Array.isArray(l.attr_list) ? l.attr_list : [],
+        attr_tag_list: Array.isArray(l.attr_tag_list) ? l.attr_tag_list : [],
       }
     }),
     total_price: formatCents(c.total_price),
@@ -139,6 +140,7 @@ export function detailRecord(state: State, customer: Customer, o: OrderRecord): 
       goods_pic: l.goods_pic,
       name: l.goods_name,
       attr: l.attr_list.map((a) => ({ attr_name: a.attr_name })),
+      attr_tag_list: l.attr_tag_list ?? [],
       num: l.num,
       // a line placed at checkout knows its total: one piece is that total over its pieces
       unit_price: (l as Dict).unit_price ?? formatCents(Math.round(toCents(l.total_price) / (l.num || 1))),

@@ -163,7 +163,7 @@ export interface ChosenTag {
 /** The buy-now hand-off to checkout, one merchant entry. */
 export interface MchEntry {
   mch_id: Id
-  goods_list: { goods_id: Id; num: number; attr: ChosenAttr[] }[]
+  goods_list: { goods_id: Id; num: number; attr: ChosenAttr[]; attr_tag?: ChosenTag[] }[]
   coupon_id?: Id
 }
 

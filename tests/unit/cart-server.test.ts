@@ -88,19 +88,28 @@ describe('saving the cart', () => {
     expect((await list(ZHANGSAN)).list.map((l: any) => [l.goods_id, l.num])).toEqual([[101, 1], [104, 2], [105, 1]])
   })
 
-  it('applies merchant group lines, and ignores unknown or foreign cart ids and quantities below 1', async () => {
+  it('applies merchant group lines, and passes over cart ids no cart holds and quantities of 0', async () => {
     await add(ZHANGSAN, 107, [pair(10, 51)], 1)
-    await add(LISI, 101, [pair(1, 11)], 1)
     const [gift] = (await list(ZHANGSAN)).mch_list[0].list
-    const foreign = (await list(LISI)).list[0]
     await add(ZHANGSAN, 104, [pair(9, 41)], 2)
     const water = (await list(ZHANGSAN)).list[0]
-    const res = await save(ZHANGSAN, [{ ...water, num: 0 }, { cart_id: 999, num: 5 }, { ...foreign, num: 4 }], [{ id: 3, list: [{ ...gift, num: 2 }] }])
+    const res = await save(ZHANGSAN, [{ ...water, num: 0 }, { cart_id: 999, num: 5 }], [{ id: 3, list: [{ ...gift, num: 2 }] }])
     expect(res.code).toBe(0)
     const data = await list(ZHANGSAN)
     expect(data.list[0].num).toBe(2)
     expect(data.mch_list[0].list[0].num).toBe(2)
-    expect((await list(LISI)).list[0].num).toBe(1)
+  })
+
+  it('refuses a save that names a line of another customer\'s cart, and changes neither cart', async () => {
+    await add(LISI, 101, [pair(1, 11)], 1)
+    await add(ZHANGSAN, 104, [pair(9, 41)], 2)
+    const foreign = (await list(LISI)).list[0]
+    const water = (await list(ZHANGSAN)).list[0]
+    for (const [own, mch] of [[[{ ...water, num: 3 }, { ...foreign, num: 4 }], []], [[], [{ id: 3, list: [{ ...foreign, num: 4, checked: false }] }]]]) {
+      expect(await save(ZHANGSAN, own, mch)).toMatchObject({ code: 1, msg: '购物车中没有该商品' })
+    }
+    expect((await list(LISI)).list[0]).toMatchObject({ num: 1, checked: true })
+    expect((await list(ZHANGSAN)).list[0].num).toBe(2)
   })
 
   it.each([
@@ -128,6 +137,30 @@ describe('saving the cart', () => {
   })
 })
 
+describe('quantities that are no whole positive number', () => {
+  const ODD = ['0x2', '1e2', '1.5', '-1', ' 2', '2 ', '+2', '']
+  const odd = (value: string) => ({ value })
+
+  it.each(ODD.map(odd))('an add of $value pieces is refused and adds nothing', async ({ value }) => {
+    expect(await add(ZHANGSAN, 104, [pair(9, 41)], value as unknown as number)).toMatchObject({ code: 1, msg: '商品数量不正确' })
+    expect((await list(ZHANGSAN)).list).toEqual([])
+  })
+
+  it.each([...ODD.filter((v) => v !== ''), 1.5, -1].map((value) => ({ value })))('a save setting $value pieces is refused and changes nothing', async ({ value }) => {
+    await add(ZHANGSAN, 104, [pair(9, 41)], 1)
+    await add(ZHANGSAN, 101, [pair(1, 11)], 1)
+    const [water, beer] = (await list(ZHANGSAN)).list
+    expect(await save(ZHANGSAN, [{ ...water, num: 3 }, { ...beer, num: value }])).toMatchObject({ code: 1, msg: '商品数量不正确' })
+    expect((await list(ZHANGSAN)).list.map((l: any) => l.num)).toEqual([1, 1])
+  })
+
+  it.each(ODD.filter((v) => v !== '').map(odd))('taking $value pieces out is refused and takes nothing', async ({ value }) => {
+    await add(ZHANGSAN, 104, [pair(9, 41)], 5)
+    expect(await call('cart/reduce-cart', { access_token: ZHANGSAN, goods_id: 104, attr: JSON.stringify([pair(9, 41)]), num: value }, 'POST')).toMatchObject({ code: 1, msg: '商品数量不正确' })
+    expect((await list(ZHANGSAN)).list[0].num).toBe(5)
+  })
+})
+
 describe('deleting lines', () => {
   it('removes the listed lines of the customer and leaves the others', async () => {
     await add(ZHANGSAN, 101, [pair(1, 11)], 1)
@@ -137,6 +170,17 @@ describe('deleting lines', () => {
     const res = await call('cart/delete', { access_token: ZHANGSAN, cart_id_list: JSON.stringify([ids[0], ids[2], 999]) })
     expect(res).toMatchObject({ code: 0, msg: '删除成功' })
     expect((await list(ZHANGSAN)).list.map((l: any) => l.cart_id)).toEqual([ids[1]])
+  })
+
+  it('refuses a list naming a line of another customer\'s cart, and deletes nothing', async () => {
+    await add(LISI, 101, [pair(1, 11)], 1)
+    await add(ZHANGSAN, 104, [pair(9, 41)], 2)
+    const [foreign, own] = [(await list(LISI)).list[0].cart_id, (await list(ZHANGSAN)).list[0].cart_id]
+    for (const ids of [[foreign], [own, foreign]]) {
+      expect(await call('cart/delete', { access_token: ZHANGSAN, cart_id_list: JSON.stringify(ids) })).toMatchObject({ code: 1, msg: '购物车中没有该商品' })
+    }
+    expect((await list(LISI)).list.map((l: any) => l.cart_id)).toEqual([foreign])
+    expect((await list(ZHANGSAN)).list.map((l: any) => l.cart_id)).toEqual([own])
   })
 
   it.each(['[]', 'x', '{"a":1}'])('refuses an empty or malformed id list (%s)', async (text) => {

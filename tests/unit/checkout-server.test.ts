@@ -204,6 +204,59 @@ describe('the order submission', () => {
     expect((await call('cart/list', { access_token: ZHANGSAN })).data.list).toHaveLength(2)
   })
 
+  const JUICE = [pair(4, 31), pair(5, 33), pair(6, 35)]
+  const tags = (...ids: [number, number][]) => ids.map(([tag_group_id, tag_id]) => ({ tag_group_id, tag_group_name: '', tag_id, tag_name: '' }))
+  const CHOSEN_TAGS = [{ attr_group_name: '加料', attr_name: '椰果' }, { attr_group_name: '吸管', attr_name: '不要吸管' }]
+  const onLine = (order: any) => order.goods_list[0].attr_tag_list
+
+  it.each([
+    ['bought now', async () => [{ mch_id: 0, goods_list: [{ goods_id: 103, num: 2, attr: JUICE, attr_tag: tags([7, 302], [8, 305]) }] }]],
+    [
+      'from the cart',
+      async () => {
+        const attr_tag = JSON.stringify(tags([7, 302], [8, 305]))
+        await call('cart/add-cart', { access_token: ZHANGSAN, goods_id: 103, attr: JSON.stringify(JUICE), attr_tag, num: 2 }, 'POST')
+        const [line] = (await call('cart/list', { access_token: ZHANGSAN })).data.list
+        return [{ mch_id: 0, goods_list: [{ cart_id: line.cart_id }] }]
+      },
+    ],
+  ])('keeps the chosen tags of goods %s: on the preview line, on the order and in the order list and detail', async (_name, handOff) => {
+    checkoutSettings(server.state()).now = () => new Date(2025, 0, 15, 12, 10)
+    const [entry] = (await preview(ZHANGSAN, await handOff(), { address_id: 201 })).data.mch_list
+    expect(entry.goods_list[0].attr_tag_list).toEqual(CHOSEN_TAGS)
+    const reply = await submit([entry], { use_integral: 2 })
+    expect(reply.code).toBe(0)
+    expect(orders()[0].entries[0].goods_list[0]).toMatchObject({ goods_id: 103, num: 2, attr_tag_list: CHOSEN_TAGS })
+    const detail = await call('order/detail', { access_token: ZHANGSAN, order_id: reply.data.order_id })
+    expect(onLine(detail.data)).toEqual(CHOSEN_TAGS)
+    const listed = (await call('order/list', { access_token: ZHANGSAN, status: 0 })).data.list.find((o: any) => o.order_id === reply.data.order_id)
+    expect(onLine(listed)).toEqual(CHOSEN_TAGS)
+  })
+
+  it.each([
+    ['5 pieces past a purchase limit of 3', [[102, 5, [pair(2, 21), pair(3, 23)]]], '数量超过最大限购数'],
+    ['two lines of one goods together past its limit', [[102, 2, [pair(2, 21), pair(3, 23)]], [102, 2, [pair(2, 22), pair(3, 23)]]], '数量超过最大限购数'],
+    ['two lines of one combination together past its stock', [[101, 20, [pair(1, 11)]], [101, 20, [pair(1, 11)]]], '商品库存不足'],
+    ...['0x2', '1e2', '1.5', '-1', ' 2', 1.5, -1].map((num) => [`a quantity of ${JSON.stringify(num)}`, [[104, num, [pair(9, 41)]]], '商品数量不正确'] as const),
+    ['a tag of no group of the goods', [[103, 1, JUICE, tags([7, 302], [8, 399])]], '请选择规格'],
+    ['tags without one of its groups', [[103, 1, JUICE, tags([7, 302])]], '请选择规格'],
+  ] as [string, [number, unknown, object[], object[]?][], string][])('refuses %s in the preview and in the submission, and makes nothing', async (_name, lines, msg) => {
+    checkoutSettings(server.state()).now = () => new Date(2025, 0, 15, 12, 10)
+    const goods_list = lines.map(([goods_id, num, attr, attr_tag]) => ({ goods_id, num, attr, ...(attr_tag ? { attr_tag } : {}) }))
+    const stock = goodsById(server.state(), 104)!.attr[0].num
+    expect(await preview(ZHANGSAN, [{ mch_id: 0, goods_list }], { address_id: 201 })).toMatchObject({ code: 1, msg })
+    expect(await submit([{ mch_id: 0, goods_list, form: { list: [] } }], { use_integral: 2 })).toMatchObject({ code: 1, msg })
+    expect(orders()).toEqual([])
+    expect(goodsById(server.state(), 104)!.attr[0].num).toBe(stock)
+  })
+
+  it('takes a buy-now line of tag goods that names no tags, as quick buy hands it over', async () => {
+    checkoutSettings(server.state()).now = () => new Date(2025, 0, 15, 12, 10)
+    const [entry] = (await preview(ZHANGSAN, buyNow(103, 1, JUICE), { address_id: 201 })).data.mch_list
+    expect(entry.goods_list[0].attr_tag_list).toEqual([])
+    expect((await submit([entry], { use_integral: 2 })).code).toBe(0)
+  })
+
   it('refuses two coupons that do not stack, and takes a stack of one kind', async () => {
     const stack = [
       { customer_id: 1002, id: 312, user_coupon_id: 9312, coupon_id: 31, sub_price: '2.00', min_price: '10.00', is_two_price: 0, is_overlay: '1', platform: 0, appoint_type: 0, status: 0 },

@@ -413,6 +413,34 @@ describe('buy now', () => {
       goods: { id: 7, num: 10 },
       list: [{ mch_id: 0, goods_list: [{ goods_id: 7, num: 2, attr: chosen }] }],
     },
+    {
+      name: 'with the chosen tags, as an add to the cart carries them',
+      fields: {
+        default_coupon: '',
+        use_tag: 1,
+        tag_group_list: [
+          { tag_group_id: 5, tag_group_name: '加料', tag_list: [{ tag_id: 51, tag_name: '椰果' }, { tag_id: 52, tag_name: '珍珠', checked: true }] },
+          { tag_group_id: 6, tag_group_name: '吸管', tag_list: [{ tag_id: 61, tag_name: '要吸管', checked: true }] },
+        ],
+      },
+      goods: { id: 7, num: 10 },
+      list: [
+        {
+          mch_id: 0,
+          goods_list: [
+            {
+              goods_id: 7,
+              num: 2,
+              attr: chosen,
+              attr_tag: [
+                { tag_group_id: 5, tag_group_name: '加料', tag_id: 52, tag_name: '珍珠' },
+                { tag_group_id: 6, tag_group_name: '吸管', tag_id: 61, tag_name: '要吸管' },
+              ],
+            },
+          ],
+        },
+      ],
+    },
   ])('hands checkout the mch_list $name', ({ fields, goods, list }) => {
     const page = hostPage({ route: 'pages/goods/goods', show_attr_picker: true, btn: true, id: 7, form: { number: 2 }, goods, ...fields })
     goods_buy.buyNow()

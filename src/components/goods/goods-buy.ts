@@ -6,7 +6,7 @@ import { api } from '@/core/api'
 import { core } from '@/core/core'
 import { cloneObj } from '@/core/helper'
 import { storageKeys } from '@/core/const'
-import type { BuyKind, CartCountEntry, CartCountMap, CartCountReply, ChosenAttr, GoodsHost, MchEntry, TapEvent } from '@/types/goods'
+import type { BuyKind, CartCountEntry, CartCountMap, CartCountReply, ChosenAttr, ChosenTag, GoodsHost, MchEntry, TapEvent } from '@/types/goods'
 import type { Dict } from '@/types/registry'
 import { chosenAttrs, chosenTags, firstAttrName, groupsOf, tagGroupsOf } from './goods-choice'
 import { specifications_model, WARNING_IMAGE } from './specifications-model'
@@ -278,14 +278,14 @@ export const goods_buy = {
       return Promise.resolve(null)
     }
     const useTag = Number(page.use_tag) === 1
-    let tagText: string | undefined
+    let tagList: ChosenTag[] | undefined
     if (useTag) {
       const tags = chosenTags(tagGroupsOf(page.tag_group_list))
       if (tags.missing) {
         warn('请选择' + tags.missing.tag_group_name)
         return Promise.resolve(null)
       }
-      tagText = JSON.stringify(tags.list)
+      tagList = tags.list
     }
 
     // a goods without attribute groups is bought as it is, unless it has nothing left
@@ -313,7 +313,7 @@ export const goods_buy = {
         warn('商品库存不足')
         return Promise.resolve(null)
       }
-      return goods_buy.buyNowWith(page, goods, attrs.list, num, busyKey)
+      return goods_buy.buyNowWith(page, goods, attrs.list, num, busyKey, tagList)
     }
     if (kind !== 'ADD_CART') return Promise.resolve(null)
 
@@ -323,7 +323,7 @@ export const goods_buy = {
       num,
       shop_id: goods.shop_id,
       is_modify_num,
-      attr_tag: tagText,
+      attr_tag: tagList && JSON.stringify(tagList),
       is_scales: isScales,
       gs_id: gsId,
     }
@@ -364,7 +364,7 @@ export const goods_buy = {
     })
   },
 
-  buyNowWith(page: GoodsHost, goods: Dict, attrs: ChosenAttr[], num: number, busyKey: string): Promise<null> {
+  buyNowWith(page: GoodsHost, goods: Dict, attrs: ChosenAttr[], num: number, busyKey: string, tags?: ChosenTag[]): Promise<null> {
     if (!(num > 0)) {
       core.showToast({ title: '请选择商品的数量', icon: 'none', duration: 1500 })
       return Promise.resolve(null)
@@ -373,7 +373,8 @@ export const goods_buy = {
     page.setData({ show_attr_picker: false })
     const entry: MchEntry = {
       mch_id: goods.mch?.id ?? 0,
-      goods_list: [{ goods_id: page.id || goods.id, num, attr: attrs }],
+      // the chosen tags go with the goods as they go with an add to the cart: the order must carry them
+      goods_list: [{ goods_id: page.id || goods.id, num, attr: attrs, ...(tags ? { attr_tag: tags } : {}) }],
     }
     const coupon = page.default_coupon
     const couponId = coupon && typeof coupon === 'object' ? coupon.id : undefined
