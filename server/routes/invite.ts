@@ -10,6 +10,7 @@ import { fail, ok, signedIn, type Ctx, type Routes } from '../types'
 import type { Customer, State } from '../state'
 import { originOf } from './account'
 import { ordersOfCustomer } from './orders'
+import { nowOf } from '../clock'
 
 interface InviteBook {
   /** invitation numbers registered, by the inviter's id */
@@ -30,7 +31,7 @@ function setOf<K, V>(map: Map<K, Set<V>>, key: K): Set<V> {
 }
 
 /** A customer was bound to the one who invited him (his first binding to that inviter counts). */
-export function acceptInvitation(state: State, friendId: number, inviterId: number, now = Date.now()): void {
+export function acceptInvitation(state: State, friendId: number, inviterId: number, now = nowOf(state)): void {
   const book = inviteBook(state)
   let friends = book.accepted.get(inviterId)
   if (!friends) book.accepted.set(inviterId, (friends = new Map()))

@@ -5,6 +5,7 @@ import { fail, ok, signedIn, type Routes } from '../types'
 import type { Customer, State } from '../state'
 import { formatCents, parseCents } from '../../src/utils/money'
 import { openSandboxTrade } from './payment'
+import { mallWallClock } from '../clock'
 
 interface Offer {
   id: number
@@ -78,7 +79,7 @@ const day = (date: Date) => date.toISOString().slice(0, 10)
 /** Membership runs from today, or from its current end while it runs. */
 function extendMembership(state: State, customer: Customer, days: number) {
   const level = walletSeed(state).member_level
-  const today = new Date(day(new Date()))
+  const today = new Date(mallWallClock(state).date)
   const current = /^\d{4}-\d{2}-\d{2}$/.test(String(customer.exptime_date ?? '')) ? new Date(customer.exptime_date) : null
   const from = current && current > today ? current : today
   customer.exptime_date = day(new Date(from.getTime() + days * 86400_000))
