@@ -11,6 +11,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import { appPolicy, cacheControlOf, registerResponseHeaders } from './headers'
 import { textParams } from './input'
 import { State } from './state'
+import { clockOf } from './clock'
 import { SENT, TestPlan, applyFault, registerTestApi, redact } from './test-api'
 import { fail, type Ctx, type Envelope, type ListFields, type Routes } from './types'
 
@@ -112,7 +113,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<DemoServer>
     api.post('/web/index.php', handle)
   })
 
-  if (opts.testMode) registerTestApi(app, plan, () => (state = freshState()))
+  if (opts.testMode) registerTestApi(app, plan, () => (state = freshState()), () => clockOf(state))
 
   await app.register(fastifyStatic, { root: join(here, 'public'), prefix: '/static/', decorateReply: false })
   if (appDir) {

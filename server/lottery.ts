@@ -2,6 +2,8 @@
 // once per paid order, once per commented order and once a day for sharing the lottery page, so
 // asking again (a page shown again, a payment confirmed twice) never adds a second one.
 
+import { nowOf } from './clock'
+
 export type ChanceSource = 'order' | 'comment' | 'share'
 
 export interface PrizeRecord {
@@ -69,7 +71,7 @@ export function grantChance(state: HasSlices, userId: number, source: ChanceSour
   const book = lotteryBook(state)
   const id = `${userId}:${source}:${key}`
   if (book.granted.has(id)) return false
-  book.granted.set(id, Date.now())
+  book.granted.set(id, nowOf(state))
   setChances(state, userId, chancesOf(state, userId) + 1)
   return true
 }

@@ -1,6 +1,7 @@
 // The orders the demo server has placed, per customer, newest last: every route that places an
 // order adds it here, and the order list reads it from here.
 import { grantChance } from './lottery'
+import { mallWallClock, nowOf } from './clock'
 
 export interface OrderGoods {
   cart_id?: number
@@ -107,11 +108,11 @@ export function allOrdersOf(state: HasSlices, customerId: number): OrderRecord[]
 }
 
 /** Records a new order with the next id and an order number made of the date and that id. */
-export function placeOrder(state: HasSlices, order: Omit<OrderRecord, 'order_id' | 'order_no' | 'addtime'>, now = new Date()): OrderRecord {
+export function placeOrder(state: HasSlices, order: Omit<OrderRecord, 'order_id' | 'order_no' | 'addtime'>, now = nowOf(state)): OrderRecord {
   const b = book(state)
   const id = b.nextId++
-  const day = now.toISOString().slice(0, 10).replace(/-/g, '')
-  const record: OrderRecord = { ...order, order_id: id, order_no: `${day}${String(id).padStart(6, '0')}`, addtime: Math.floor(now.getTime() / 1000) }
+  const day = mallWallClock(state, now).date.replace(/-/g, '')
+  const record: OrderRecord = { ...order, order_id: id, order_no: `${day}${String(id).padStart(6, '0')}`, addtime: Math.floor(now / 1000) }
   ordersOf(state, order.customer_id).push(record)
   // an order paid as it is placed (cash at the counter, a pickup) carries its lottery chance
   if (record.is_pay) grantChance(state, record.customer_id, 'order', String(record.order_id))

@@ -1,6 +1,7 @@
 // The test interface of the demo server (only in test mode): fault plans per route, the request
-// log, and a reset to the seed.
+// log, the clock's offset, and a reset to the seed.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Clock } from './clock'
 
 /** Every way a call can go wrong that the fault plan can play, from the network to the reply's data. */
 export const FAULT_KINDS = [
@@ -187,7 +188,8 @@ function registerTruncation(app: FastifyInstance) {
   })
 }
 
-export function registerTestApi(app: FastifyInstance, plan: TestPlan, reset: () => void) {
+/** `clock` gives the live state's clock; a reset to the seed sets it back to the machine's time. */
+export function registerTestApi(app: FastifyInstance, plan: TestPlan, reset: () => void, clock: () => Clock) {
   registerTruncation(app)
   app.post('/__test/fault', async (req) => {
     const body = req.body as Fault | Fault[]
@@ -204,6 +206,13 @@ export function registerTestApi(app: FastifyInstance, plan: TestPlan, reset: () 
     return { ok: true }
   })
   app.get('/__test/outbox/:box', async (req) => plan.outbox[(req.params as { box: string }).box] ?? [])
+  // {"offset_ms": N}: every time rule of the server reads the machine's time plus N
+  app.post('/__test/clock', async (req, reply) => {
+    const offset = (req.body as { offset_ms?: unknown } | null)?.offset_ms
+    if (typeof offset !== 'number' || !Number.isSafeInteger(offset)) return reply.code(400).send({ ok: false, error: 'offset_ms must be a whole number of milliseconds' })
+    clock().offset_ms = offset
+    return { ok: true, now: clock().now() }
+  })
   app.post('/__test/reset', async () => {
     reset()
     plan.faults = []

@@ -9,6 +9,7 @@ import { formatCents, parseCents } from '../../src/utils/money'
 import { cartLinesOf, cartReply, isStaff } from './cart'
 import { jsonList, wholeId } from './goods'
 import { stationsOf } from './store'
+import { nowOf } from '../clock'
 
 export const NOT_STAFF = '您没有收银权限'
 
@@ -60,7 +61,7 @@ export const routes: Routes = {
   'order/open-small-change-log': staffOnly((ctx) => {
     const mine = new Set(cartLinesOf(ctx.state, ctx.customer.id).map((l) => l.cart_id))
     const ids = (jsonList(ctx.params.cart_ids) ?? []).map(wholeId).filter((id): id is number => id !== null && mine.has(id))
-    cashLogOf(ctx.state).push({ customer_id: ctx.customer.id, cart_ids: ids, time: Date.now() })
+    cashLogOf(ctx.state).push({ customer_id: ctx.customer.id, cart_ids: ids, time: nowOf(ctx.state) })
     return ok({})
   }),
 

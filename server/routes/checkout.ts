@@ -9,6 +9,7 @@ import { BAD_QUANTITY, NOT_IN_CART, cartLinesOf, firstPieceCents, tagIdsOf, type
 import { goodsById, idsOfChoice, isMember, offerOf, unitCents, wholeCount, wholeId, type Offer, type SeedGoods } from './goods'
 import { addressRecord, addressesOf, inRangeOf, stationOfCall, type SeedAddress } from './address'
 import type { SeedStation } from './store'
+import { mallWallClock, nowOf } from '../clock'
 
 type Dict = Record<string, any>
 
@@ -21,9 +22,8 @@ interface CheckoutSeed {
   form?: Dict
 }
 
-/** Checkout settings of this server; tests may change them (the clock, the accepted payments) on the live state. */
+/** Checkout settings of this server; tests may change them (the accepted payments, the form) on the live state. */
 export interface CheckoutSettings {
-  now: () => Date
   pay_type_list: Dict[]
   /** the order form of the own shop's entry (shown while `is_form` is 1) */
   form: Dict
@@ -36,7 +36,6 @@ function seedOf(state: State): CheckoutSeed {
 
 export function checkoutSettings(state: State): CheckoutSettings {
   return state.slice('checkoutSettings', () => ({
-    now: () => new Date(),
     pay_type_list: structuredClone(seedOf(state).pay_type_list ?? [{ payment: 0, name: '在线支付', icon: '' }]),
     form: structuredClone(seedOf(state).form ?? { is_form: 0, name: '', list: [] }),
   }))
@@ -48,18 +47,21 @@ const yuan = (cents: number) => formatCents(clampZero(cents))
 
 const DAY = 24 * 60
 export const DELIVER_NOW = '立即送'
+const TODAY = '今天'
+const TOMORROW = '明天'
 
 function minuteOfDay(hours: unknown): number | null {
   const n = Number(hours)
   return Number.isInteger(n) && n >= 0 && n <= 24 ? n * 60 : null
 }
 
-const clock = (minute: number) => {
-  const m = ((minute % DAY) + DAY) % DAY
+// a slot that ends at midnight reads "23:30-24:00", so that no label under a day seems to run into the next
+const clock = (minute: number, end = false) => {
+  const m = end && minute === DAY ? DAY : ((minute % DAY) + DAY) % DAY
   return `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`
 }
 
-/** Whether the station takes orders at this minute of the day (an end at or before the start is after midnight). */
+/** Whether the station takes orders at this minute of the mall's day (an end at or before the start is after midnight). */
 export function stationOpenAt(station: SeedStation | undefined, minute: number): boolean {
   if (!station) return false
   if (Number(station.is_pause) === 1) return false
@@ -70,28 +72,57 @@ export function stationOpenAt(station: SeedStation | undefined, minute: number):
 }
 
 /**
- * The delivery-time choice: "立即送" first on day 0, then the slots still ahead today, and all of
- * tomorrow's slots. `is_start`: delivering now counts as a chosen time while the station is open.
+ * The start minutes of the station's slots within one calendar day, earliest first. Hours that run
+ * past midnight give the next day its early slots; no slot spans midnight.
  */
-export function orderTimeOf(station: SeedStation | undefined, now: Date, slot = 30) {
-  const minute = now.getHours() * 60 + now.getMinutes()
-  const start = minuteOfDay(station?.start_time) ?? 0
+function slotsOfDay(station: SeedStation | undefined, slot: number): number[] {
+  const start = (minuteOfDay(station?.start_time) ?? 0) % DAY
   let end = minuteOfDay(station?.end_time) ?? DAY
   if (end <= start) end += DAY
-  const session: number[] = []
-  for (let t = start; t + slot <= end; t += slot) session.push(t)
-  const label = (t: number) => `${clock(t)}-${clock(t + slot)}`
-  // after midnight the day's slots are the rest of the session that began yesterday
-  const inTail = end > DAY && minute < end - DAY
-  const ahead = inTail ? session.filter((t) => t - DAY >= minute + slot) : session.filter((t) => t >= minute + slot)
-  const today = [DELIVER_NOW, ...ahead.map(label)]
-  const tomorrow = session.map(label)
+  const spans = end > DAY ? [[0, end - DAY], [start, DAY]] : [[start, end]]
+  const starts: number[] = []
+  for (const [from, to] of spans) for (let t = from; t + slot <= to; t += slot) starts.push(t)
+  return starts
+}
+
+const slotLabel = (t: number, slot: number) => `${clock(t)}-${clock(t + slot, true)}`
+
+/**
+ * The delivery-time choice at a minute of the mall's day: "立即送" first on day 0, then today's
+ * slots still ahead, and all of tomorrow's; each day lists only slots of its own date. `is_start`:
+ * delivering now counts as a chosen time while the station is open.
+ */
+export function orderTimeOf(station: SeedStation | undefined, minute: number, slot = 30) {
+  const starts = slotsOfDay(station, slot)
+  const today = [DELIVER_NOW, ...starts.filter((t) => t >= minute + slot).map((t) => slotLabel(t, slot))]
+  const tomorrow = starts.map((t) => slotLabel(t, slot))
   return {
-    multiArray: [['今天', '明天'], today],
+    multiArray: [[TODAY, TOMORROW], today],
     today,
     tomorrow,
     is_start: stationOpenAt(station, minute),
   }
+}
+
+const slotMinutes = (state: State) => (Number(seedOf(state).slot_minutes) > 0 ? Number(seedOf(state).slot_minutes) : 30)
+
+/**
+ * Why the station cannot deliver at the time a submission names ("今天-立即送", "明天-09:00-09:30"),
+ * or null. A paused station takes no order; a closed one no delivery now; a slot must be one of
+ * the station's and not yet begun. No time sent is delivery now.
+ */
+function deliveryTimeProblem(state: State, station: SeedStation | undefined, chosen: string): string | null {
+  if (Number(station?.is_pause) === 1) return '打样中，暂不接单'
+  const minute = mallWallClock(state).minuteOfDay
+  const text = chosen.trim() || `${TODAY}-${DELIVER_NOW}`
+  if (text === `${TODAY}-${DELIVER_NOW}`) return stationOpenAt(station, minute) ? null : '打样中，请选择预约配送'
+  const slot = slotMinutes(state)
+  const [day, ...rest] = text.split('-')
+  const label = rest.join('-')
+  const start = slotsOfDay(station, slot).find((t) => slotLabel(t, slot) === label)
+  if ((day !== TODAY && day !== TOMORROW) || start === undefined) return '请选择送达时间'
+  if (day === TODAY && start <= minute) return '送达时间已过，请重新选择'
+  return null
 }
 
 // ---- goods lines ----
@@ -505,6 +536,8 @@ function submitOrder(state: State, customer: Customer, params: Dict) {
   if (typeof priced === 'string') return fail(priced)
   const { entries, address } = priced
   if (!address) return fail('请选择收货地址')
+  const untimely = deliveryTimeProblem(state, priced.station, deliveryTimeOf(sentList[0]))
+  if (untimely) return fail(untimely)
   if (entries.some((e) => e.record.is_area === 1)) return fail('所选地区自营商品暂时无货')
   const payment = Number(params.payment)
   if (!checkoutSettings(state).pay_type_list.some((k) => Number(k.payment) === payment)) return fail('不支持该支付方式')
@@ -590,7 +623,7 @@ function submitOrder(state: State, customer: Customer, params: Dict) {
     address: addressRecord(address),
     delivery_time: deliveryTimeOf(sentList[0]),
     entries: kept,
-    addtime: Math.floor(Date.now() / 1000),
+    addtime: Math.floor(nowOf(state) / 1000),
   }
   book.orders.push(order)
   return ok({ order_id, order_no: order.order_no, order_id_list: [order_id], p_price: payCents === 0 ? 0 : yuan(payCents) })
@@ -612,7 +645,7 @@ export const routes: Routes = {
     const shown = priced.address ?? suggestedAddress(state, customer, priced.station)
     const settings = checkoutSettings(state)
     return ok({
-      order_time: orderTimeOf(priced.station, settings.now(), Number(seedOf(state).slot_minutes) > 0 ? Number(seedOf(state).slot_minutes) : 30),
+      order_time: orderTimeOf(priced.station, mallWallClock(state).minuteOfDay, slotMinutes(state)),
       address: shown ? addressRecord(shown) : null,
       mch_list: priced.entries.map((e) => e.record),
       pay_type_list: structuredClone(settings.pay_type_list),

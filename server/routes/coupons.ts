@@ -6,6 +6,7 @@ import { fail, needLogin, ok, signedIn, type Envelope, type Routes } from '../ty
 import type { State } from '../state'
 import { goodsById, wholeId } from './goods'
 import { periodOver } from '../../src/components/receive-coupons/coupon-period'
+import { daysAfter, mallWallClock, type WallClock } from '../clock'
 
 export interface SeedCoupon {
   id: number
@@ -32,7 +33,6 @@ export interface OwnedCoupon {
 
 /** Copies handed out by claims are numbered from here on. */
 const FIRST_CLAIMED_COPY = 9500
-const DAY_MS = 24 * 3600 * 1000
 
 function offersOf(state: State): SeedCoupon[] {
   const list = state.seed.coupons?.coupons
@@ -59,14 +59,21 @@ export function ownedBy(state: State, customerId: number): OwnedCoupon[] {
 }
 
 /** "2026.05.01", the way the mall writes a day. */
-function dayText(at: number): string {
-  const d = new Date(at)
-  return `${d.getFullYear()}.${String(d.getMonth() + 1).padStart(2, '0')}.${String(d.getDate()).padStart(2, '0')}`
+function dayText(d: { year: number; month: number; day: number }): string {
+  return `${d.year}.${String(d.month).padStart(2, '0')}.${String(d.day).padStart(2, '0')}`
+}
+
+/**
+ * Whether a period that ends at the date text is over on the mall's wall clock. The period rule
+ * reads a text on the machine's clock, so it is handed the moment that clock shows the mall's time.
+ */
+function periodOverAt(text: unknown, now: WallClock): boolean {
+  return periodOver(text, new Date(now.year, now.month - 1, now.day, now.hour, now.minute, now.second).getTime())
 }
 
 /** A copy as the lists send it: one whose period is over and that was not used counts as expired. */
-function ownedRecord(coupon: OwnedCoupon, now: number): OwnedCoupon {
-  const status = Number(coupon.status) === 1 ? 1 : Number(coupon.status) === 2 || periodOver(coupon.end_time, now) ? 2 : 0
+function ownedRecord(coupon: OwnedCoupon, now: WallClock): OwnedCoupon {
+  const status = Number(coupon.status) === 1 ? 1 : Number(coupon.status) === 2 || periodOverAt(coupon.end_time, now) ? 2 : 0
   return { ...structuredClone(coupon), status, is_receive: 1 }
 }
 
@@ -77,7 +84,7 @@ function offerRecord(coupon: SeedCoupon, claimed: Set<number> | null) {
 }
 
 /** The copy a claim hands the customer: the offer's terms, its period fixed from the day of the claim. */
-function claimedCopy(offer: SeedCoupon, userCouponId: number, now: number): OwnedCoupon {
+function claimedCopy(offer: SeedCoupon, userCouponId: number, now: WallClock): OwnedCoupon {
   const { for_goods: _for, stock: _stock, begintime, endtime, content: _c, detail_content: _d, ...terms } = offer
   const days = Number(offer.expire_day)
   const byDays = Number(offer.expire_type) === 1 && days > 0
@@ -88,7 +95,7 @@ function claimedCopy(offer: SeedCoupon, userCouponId: number, now: number): Owne
     status: 0,
     expire_type: 2,
     begin_time: byDays ? dayText(now) : String(begintime ?? ''),
-    end_time: byDays ? dayText(now + (days - 1) * DAY_MS) : String(endtime ?? ''),
+    end_time: byDays ? dayText(daysAfter(now, days - 1)) : String(endtime ?? ''),
     cat: Array.isArray(offer.cat) ? offer.cat : [],
   }
 }
@@ -122,8 +129,8 @@ export const routes: Routes = {
     if (!coupon) return fail('优惠券不存在')
     const claimed = claimedBy(ctx.state, ctx.customer.id)
     if (claimed.has(coupon.id)) return fail('您已领取过该优惠券')
-    const now = Date.now()
-    if (periodOver(coupon.endtime, now)) return fail('该优惠券活动已结束')
+    const now = mallWallClock(ctx.state)
+    if (periodOverAt(coupon.endtime, now)) return fail('该优惠券活动已结束')
     if (!(coupon.stock > 0)) return fail('优惠券已领完')
     coupon.stock--
     claimed.add(coupon.id)
@@ -134,7 +141,7 @@ export const routes: Routes = {
   },
 
   'coupon/index': signedIn((ctx) => {
-    const now = Date.now()
+    const now = mallWallClock(ctx.state)
     const status = ctx.params.status ?? ''
     const list = ownedBy(ctx.state, ctx.customer.id)
       .map((c) => ownedRecord(c, now))
@@ -149,7 +156,7 @@ export const routes: Routes = {
     if (copyId) {
       if (!ctx.customer) return needLogin()
       const copy = ownedBy(ctx.state, ctx.customer.id).find((c) => c.user_coupon_id === copyId)
-      return copy ? ok({ list: ownedRecord(copy, Date.now()) }) : fail('优惠券不存在')
+      return copy ? ok({ list: ownedRecord(copy, mallWallClock(ctx.state)) }) : fail('优惠券不存在')
     }
     const offer = offersOf(ctx.state).find((c) => c.id === offerId)
     if (!offer) return fail('优惠券不存在')

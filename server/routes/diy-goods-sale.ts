@@ -4,6 +4,7 @@
 import type { Customer, State } from '../state'
 import { clampZero, formatCents, parseCents } from '../../src/utils/money'
 import { goodsById, goodsRecord, isMember } from './goods'
+import { mallStamp, nowOf } from '../clock'
 
 type Dict = Record<string, any>
 
@@ -29,20 +30,9 @@ export const SALE_MODULE_TYPES: readonly string[] = ['advancesale', 'ticket']
 
 const MINUTE = 60_000
 
-const TEXT_TIME = new Intl.DateTimeFormat('zh-CN', {
-  timeZone: 'Asia/Shanghai',
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  hourCycle: 'h23',
-})
-
 /** "2026-12-26 10:00", the mall's local time. */
-export function saleTimeText(ms: number): string {
-  const parts = Object.fromEntries(TEXT_TIME.formatToParts(new Date(ms)).map((p) => [p.type, p.value]))
-  return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}`
+export function saleTimeText(state: State, ms: number): string {
+  return mallStamp(state, Math.floor(ms / 1000)).slice(0, 16)
 }
 
 export function offersOf(state: State): SeedOffer[] {
@@ -52,7 +42,7 @@ export function offersOf(state: State): SeedOffer[] {
 
 /** The moment the sale windows count from: the first time this server served them. */
 function anchorOf(state: State): number {
-  return state.slice('diy-goods-sales-anchor', () => Date.now())
+  return state.slice('diy-goods-sales-anchor', () => nowOf(state))
 }
 
 export function saleWindow(state: State, offer: SeedOffer): { begin: number; end: number } {
@@ -65,7 +55,7 @@ function yuan(value: unknown): string {
 }
 
 /** One card of a pre-sale or ticket module, or null when the goods is gone or the sale is over. */
-export function saleEntry(state: State, offer: SeedOffer, customer: Customer | null, now = Date.now()): Dict | null {
+export function saleEntry(state: State, offer: SeedOffer, customer: Customer | null, now = nowOf(state)): Dict | null {
   const goods = goodsById(state, offer.goods_id)
   if (!goods) return null
   const { begin, end } = saleWindow(state, offer)
@@ -79,8 +69,8 @@ export function saleEntry(state: State, offer: SeedOffer, customer: Customer | n
     page_url: `/pages/goods/goods?id=${goods.id}`,
     title: offer.title,
     follow: offer.follow,
-    begin_time_text1: saleTimeText(begin),
-    end_time_text1: saleTimeText(end),
+    begin_time_text1: saleTimeText(state, begin),
+    end_time_text1: saleTimeText(state, end),
     sold: offer.sold,
     limit: offer.limit,
     price_content: offer.price_content,

@@ -6,6 +6,7 @@ import { fail, ok, signedIn, type Routes } from '../types'
 import type { Customer, State } from '../state'
 import { formatCents, parseCents } from '../../src/utils/money'
 import { openSandboxTrade } from './payment'
+import { mallTimeZone, nowOf, wallClockIn } from '../clock'
 
 type Dict = Record<string, any>
 
@@ -36,17 +37,12 @@ export interface GroupOrder extends Dict {
 
 const seed = (state: State): Dict => state.seed.groupbuy ?? {}
 
-/** The group clock; tests may set it to the browser's fake one. */
-export function groupSettings(state: State): { now: () => number } {
-  return state.slice('groupBuySettings', () => ({ now: () => Date.now() }))
-}
-
 const STATE_NAMES = ['待付款', '拼团中', '拼团成功', '拼团失败', '售后']
 
 /** Every customer's group orders, newest first, made from the seed on first use. */
 export function groupOrders(state: State): Map<number, GroupOrder[]> {
   return state.slice('groupBuyOrders', () => {
-    const now = groupSettings(state).now()
+    const now = nowOf(state)
     const made = new Map<number, GroupOrder[]>()
     const from = (o: Dict): GroupOrder => {
       const { limit_in_s, ...rest } = structuredClone(o)
@@ -95,23 +91,13 @@ const newestFirst = (a: GroupOrder, b: GroupOrder) => String(b.addtime).localeCo
  * day, hour, minute, second in the mall's time zone.
  */
 function limitParts(ms: number, timeZone: string): number[] {
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: 'numeric',
-    day: 'numeric',
-    hour: 'numeric',
-    minute: 'numeric',
-    second: 'numeric',
-  }).formatToParts(new Date(ms))
-  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value)
-  return [part('year'), part('month'), part('day'), part('hour'), part('minute'), part('second')]
+  const w = wallClockIn(timeZone, ms)
+  return [w.year, w.month, w.day, w.hour, w.minute, w.second]
 }
 
 function listEntry(state: State, o: GroupOrder): Dict {
   const { deadline, ...entry } = o
-  return { ...structuredClone(entry), limit_time_ms: limitParts(deadline, String(seed(state).time_zone ?? 'Asia/Shanghai')) }
+  return { ...structuredClone(entry), limit_time_ms: limitParts(deadline, mallTimeZone(state)) }
 }
 
 function pageNumber(value: unknown): number | null {
@@ -125,7 +111,7 @@ function join(state: State, o: GroupOrder) {
   o.status_name = STATE_NAMES[1]
   o.is_show_time = 1
   o.surplusGruopNum = Math.max(0, Number(o.surplusGruopNum) - 1)
-  o.deadline = groupSettings(state).now() + Number(seed(state).group_hours ?? 24) * 3600_000
+  o.deadline = nowOf(state) + Number(seed(state).group_hours ?? 24) * 3600_000
 }
 
 function findOwn(state: State, customer: Customer, id: unknown): GroupOrder | undefined {

@@ -10,6 +10,7 @@ import { fail, ok, signedIn, type Ctx, type Routes } from '../types'
 import type { Customer, State } from '../state'
 import { originOf } from './account'
 import { ordersOfCustomer } from './orders'
+import { nowOf } from '../clock'
 
 interface InviteBook {
   /** invitation numbers registered, by the inviter's id */
@@ -33,7 +34,7 @@ function setOf<K, V>(map: Map<K, Set<V>>, key: K): Set<V> {
  * A customer took an invitation. He is the friend of the first inviter whose invitation he took
  * only: links of others opened later list him nowhere, so one order earns one red packet.
  */
-export function acceptInvitation(state: State, friendId: number, inviterId: number, now = Date.now()): void {
+export function acceptInvitation(state: State, friendId: number, inviterId: number, now = nowOf(state)): void {
   const book = inviteBook(state)
   for (const friends of book.accepted.values()) if (friends.has(friendId)) return
   let friends = book.accepted.get(inviterId)

@@ -5,6 +5,7 @@ import { fail, ok, signedIn, type Routes } from '../types'
 import type { State } from '../state'
 import { addPrize, chancesOf, grantChance, lotterySeed, prizesOf, setChances } from '../lottery'
 import { findOrder, stamp } from './orders'
+import { mallWallClock, nowOf } from '../clock'
 
 type Dict = Record<string, any>
 
@@ -31,11 +32,8 @@ function pickCell(cells: Dict[]): Dict | null {
   return cells[cells.length - 1]
 }
 
-/** The day of a share on the server's clock, so that sharing earns one chance a day. */
-function today(): string {
-  const d = new Date()
-  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`
-}
+/** The day of a share on the mall's clock, so that sharing earns one chance a day. */
+const today = (state: State): string => mallWallClock(state).date
 
 export const routes: Routes = {
   'pond/pond/setting': (ctx) => {
@@ -70,10 +68,10 @@ export const routes: Routes = {
     if (cost) customer.integral = points - cost
     const type = Number(cell.type)
     if (type !== 5) {
-      const now = Date.now()
+      const now = nowOf(state)
       addPrize(state, customer.id, {
         name: String(cell.name ?? ''),
-        create_time: stamp(Math.floor(now / 1000)),
+        create_time: stamp(state, Math.floor(now / 1000)),
         status: type === 4 ? 0 : 1,
         type,
         gift_id: Number(cell.gift_id) || 0,
@@ -86,7 +84,7 @@ export const routes: Routes = {
 
   // the count after the share: one chance a day, however often the page is shared
   'pond/pond/share-lottery': signedIn((ctx) => {
-    grantChance(ctx.state, ctx.customer.id, 'share', today())
+    grantChance(ctx.state, ctx.customer.id, 'share', today(ctx.state))
     return ok({ oppty: chancesOf(ctx.state, ctx.customer.id) })
   }),
 

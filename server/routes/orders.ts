@@ -9,6 +9,7 @@ import { formatCents, toCents } from '../../src/utils/money'
 import { orderBook, type OrderRecord as CheckoutOrder } from './checkout'
 import { goodsById } from './goods'
 import { remainingSeconds } from './payment'
+import { mallStamp } from '../clock'
 
 type Dict = Record<string, any>
 
@@ -20,11 +21,8 @@ const followOf = (state: State) => state.slice('checkoutOrderFollow', () => new 
 
 const seed = (state: State): Dict => state.seed.orders ?? {}
 
-export function stamp(seconds: number): string {
-  const d = new Date(seconds * 1000)
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
-}
+/** The order's time as the mall writes it, on its own wall clock. */
+export const stamp = (state: State, seconds: number): string => mallStamp(state, seconds)
 
 function stateText(o: Pick<OrderRecord, 'is_pay' | 'pay_type' | 'is_offline' | 'is_send' | 'is_confirm'>): string {
   if (o.is_confirm) return '已完成'
@@ -129,7 +127,7 @@ export function detailRecord(state: State, customer: Customer, o: OrderRecord): 
     logo_icon: seed(state).logo_icon ?? '',
     name: o.name ?? '',
     mobile: o.mobile ?? '',
-    addtime: stamp(o.addtime),
+    addtime: stamp(state, o.addtime),
     express_price: o.express_price ?? '0.00',
     coupon_sub_price: o.coupon_sub_price ?? '0.00',
     order_form: o.order_form ?? [],

@@ -8,6 +8,7 @@ import type { Customer, State } from '../state'
 import { formatCents, parseCents } from '../../src/utils/money'
 import { checkoutSettings, orderBook, type OrderRecord } from './checkout'
 import { grantChance } from '../lottery'
+import { nowOf } from '../clock'
 
 export interface SandboxTrade {
   trade_no: string
@@ -36,14 +37,13 @@ export function openSandboxTrade(state: State, fields: Omit<SandboxTrade, 'trade
   return { trade_no: trade.trade_no, order_string }
 }
 
-/** Seconds an order may be paid in, from its making; tests may change it and the clock. */
-export function paymentSettings(state: State): { limit_s: number; now: () => number } {
-  return state.slice('paymentSettings', () => ({ limit_s: 15 * 60, now: () => Date.now() }))
+/** Seconds an order may be paid in, from its making (the order list's notice says 5 minutes); tests may change it. */
+export function paymentSettings(state: State): { limit_s: number } {
+  return state.slice('paymentSettings', () => ({ limit_s: 5 * 60 }))
 }
 
 export function remainingSeconds(state: State, order: OrderRecord): number {
-  const s = paymentSettings(state)
-  return Math.max(0, order.addtime + s.limit_s - Math.floor(s.now() / 1000))
+  return Math.max(0, order.addtime + paymentSettings(state).limit_s - Math.floor(nowOf(state) / 1000))
 }
 
 /** An order is paid: with it comes the customer's lottery chance for that order. */

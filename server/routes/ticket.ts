@@ -6,8 +6,9 @@ import type { Customer, State } from '../state'
 import { placeOrder } from '../orders'
 import { cartLinesOf, newCartId } from './cart'
 import { goodsById, wholeId } from './goods'
-import { checkoutSettings, routes as checkoutRoutes } from './checkout'
+import { routes as checkoutRoutes } from './checkout'
 import { formatCents, parseCents } from '../../src/utils/money'
+import { mallWallClock } from '../clock'
 
 type Dict = Record<string, any>
 
@@ -54,10 +55,8 @@ export function ticketBook(state: State): TicketBook {
   })
 }
 
-const dayOf = (state: State) => {
-  const d = checkoutSettings(state).now()
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
-}
+// a ticket's daily limit counts the mall's day
+const dayOf = (state: State) => mallWallClock(state).date
 const takenKey = (state: State, id: number) => `${id} ${dayOf(state)}`
 
 function goodsRecord(state: State, goodsId: number, attrId: number) {

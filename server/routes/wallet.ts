@@ -6,6 +6,7 @@ import type { Customer, State } from '../state'
 import { formatCents, parseCents } from '../../src/utils/money'
 import { openSandboxTrade } from './payment'
 import { centreUserOf } from './user-centre'
+import { mallWallClock } from '../clock'
 
 interface Offer {
   id: number
@@ -94,7 +95,7 @@ const day = (date: Date) => date.toISOString().slice(0, 10)
  */
 function extendMembership(state: State, customer: Customer, days: number) {
   const level = walletSeed(state).member_level
-  const today = new Date(day(new Date()))
+  const today = new Date(mallWallClock(state).date)
   const shownEnd = String(centreUserOf(state, customer).exptime_date ?? '')
   const current = /^\d{4}-\d{2}-\d{2}$/.test(shownEnd) ? new Date(shownEnd) : null
   const from = current && current > today ? current : today

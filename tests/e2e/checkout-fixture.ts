@@ -2,7 +2,7 @@
 // from the cart to the checkout.
 import type { Page } from '@playwright/test'
 import { expect, openRoute, type Mall } from './fixtures'
-import { checkoutSettings } from '../../server/routes/checkout'
+import { clockOf } from '../../server/clock'
 
 export const TOKEN = 'demo-token-zhangsan'
 export const USER = { id: 1001, nickname: '张三', access_token: TOKEN, level: -1, is_experience: 0 }
@@ -15,8 +15,8 @@ export const api = (mall: Mall, route: string) => `${mall.url}web/index.php?r=ap
 export async function prepare(page: Page, mall: Mall, { station = 2, hour = 12, user = USER as Record<string, unknown> } = {}) {
   const at = new Date(`2025-01-15T${String(hour).padStart(2, '0')}:10:00+08:00`)
   await page.clock.setFixedTime(at)
-  // the server reads the hour on its own clock
-  checkoutSettings(mall.server.state()).now = () => new Date(2025, 0, 15, hour, 10)
+  // the server's clock shows the same moment
+  clockOf(mall.server.state()).now = () => at.getTime()
   const stations = (await (await page.request.get(api(mall, 'default/shop-list') + '&parents_shop_id=0')).json()).data.list
   const shop = stations.find((s: any) => s.id === station)
   await page.addInitScript(

@@ -127,8 +127,8 @@ test.describe('checkout from the cart', () => {
 
 test.describe('the delivery time', () => {
   test('at a closed station that takes scheduled orders, deliver-now is refused and a slot can be chosen', async ({ app, mall }) => {
-    // station 2 opens at 9:00; scheduled orders from 6:00
-    await prepare(app, mall, { hour: 7 })
+    // 城南旗舰店 opens at 9:00; scheduled orders from 6:00
+    await prepare(app, mall, { hour: 7, station: 6 })
     await checkoutFromCart(app, mall)
     const page = checkout(app)
     await expect(bar(app).getByTestId('checkout-choose')).toHaveText('选时')

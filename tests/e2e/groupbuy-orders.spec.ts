@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test'
 import { test, expect, navs, recordNavigation, signedInAs, storedValue } from './fixtures'
 import { LISI, WANGWU, ZHANGSAN, appCalls, dialog, openFromCentre, scrollNearEnd, shown } from './groupbuy-fixture'
-import { groupOrders, groupSettings } from '../../server/routes/groupbuy'
+import { groupOrders } from '../../server/routes/groupbuy'
+import { clockOf } from '../../server/clock'
 
 const cards = (app: Page) => shown(app).locator('[data-testid="group-card"]')
 const card = (app: Page, id: number) => shown(app).locator(`[data-testid="group-card"][data-order="${id}"]`)
@@ -58,7 +59,7 @@ test.describe('my group orders', () => {
   test('a forming group counts down to its deadline every second, and shows "00" once it has passed', async ({ app, mall }) => {
     // the phone and the server read the same clock: the last days of a year, the deadline in the next
     const start = new Date(2026, 11, 30, 20, 0, 0).getTime()
-    groupSettings(mall.server.state()).now = () => start
+    clockOf(mall.server.state()).now = () => start
     await app.clock.install({ time: start })
     await signedInAs(app, ZHANGSAN)
     await openFromCentre(app, mall, '我的拼团')

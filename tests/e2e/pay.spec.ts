@@ -161,7 +161,7 @@ test.describe('the pay page', () => {
     const order = await unpaidOrder(app, mall)
     await openPayPage(app, mall, order.order_id)
     const page = payPage(app)
-    await expect(page.getByTestId('pay-time')).toHaveText(/^支付剩余时间 1[45]:\d\d$/)
+    await expect(page.getByTestId('pay-time')).toHaveText(/^支付剩余时间 0[45]:\d\d$/)
     await expect(page.getByTestId('pay-order-link')).toHaveText('Velmora 订单详情 >')
     // 88.50 covers more than 16.50: the balance is chosen, and shown as chosen
     await expect(page.getByTestId('pay-method-0')).toHaveAttribute('aria-checked', 'true')

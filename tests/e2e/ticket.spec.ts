@@ -174,7 +174,8 @@ test.describe('pickup tickets', () => {
   })
 
   test('outside business hours the bar shows 打样中 and no pickup can be sent', async ({ app, mall }) => {
-    await prepare(app, mall, { hour: 5 })
+    // 城南旗舰店 opens at 9:00
+    await prepare(app, mall, { hour: 5, station: 6 })
     await openPickup(app, mall)
     await tickets(app).nth(1).getByTestId('pickup-ticket-plus').click()
     await expect(badge(app)).toHaveText('1')

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import type { DemoServer } from '../../server/app'
 import { freshServerPerTest } from './server-call'
 import { allCoupons, checkoutSettings, orderTimeOf, ordersOf } from '../../server/routes/checkout'
+import { clockOf } from '../../server/clock'
 import { goodsById } from '../../server/routes/goods'
 import type { SeedStation } from '../../server/routes/store'
 
@@ -109,26 +110,40 @@ describe('the checkout preview', () => {
 
 describe('delivery times', () => {
   const station = (fields: Partial<SeedStation>) => ({ id: 9, start_time: 9, end_time: 22, is_pause: 0, ...fields }) as SeedStation
-  const at = (h: number, m = 0) => new Date(2025, 0, 15, h, m)
+  const at = (h: number, m = 0) => h * 60 + m
+  const halfHours = (from: number, to: number) => Array.from({ length: (to - from) * 2 }, (_, i) => {
+    const t = from * 60 + i * 30
+    const hhmm = (m: number) => `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`
+    return `${hhmm(t)}-${hhmm(t + 30)}`
+  })
+  const nightly = station({ start_time: 9, end_time: 2 })
+  const allDay = station({ start_time: 0, end_time: 24 })
 
   it.each([
-    ['open, mid-day', station({}), at(20, 10), ['立即送', '21:00-21:30', '21:30-22:00'], true],
-    ['before opening', station({}), at(7), ['立即送', ...Array.from({ length: 26 }, (_, i) => expect.any(String))], false],
-    ['after closing', station({}), at(22, 30), ['立即送'], false],
-    ['open after midnight', station({ start_time: 9, end_time: 2 }), at(0, 50), ['立即送', '01:30-02:00'], true],
-    ['paused', station({ is_pause: 1 }), at(12), expect.arrayContaining(['立即送']), false],
-  ])('%s', (_name, shop, now, today, isStart) => {
-    const t = orderTimeOf(shop, now)
+    ['open, mid-day', station({}), at(20, 10), ['立即送', '21:00-21:30', '21:30-22:00'], halfHours(9, 22), true],
+    ['before opening', station({}), at(7), ['立即送', ...halfHours(9, 22)], halfHours(9, 22), false],
+    ['after closing', station({}), at(22, 30), ['立即送'], halfHours(9, 22), false],
+    // a night's hours give each day its early slots; no slot after midnight is listed under today
+    ['open after midnight', nightly, at(0, 50), ['立即送', '01:30-02:00', ...halfHours(9, 24)], [...halfHours(0, 2), ...halfHours(9, 24)], true],
+    ['late at night', nightly, at(23, 20), ['立即送'], [...halfHours(0, 2), ...halfHours(9, 24)], true],
+    ['round the clock, before midnight', allDay, at(23), ['立即送', '23:30-24:00'], halfHours(0, 24), true],
+    ['round the clock, after midnight', allDay, at(0, 5), ['立即送', ...halfHours(1, 24)], halfHours(0, 24), true],
+    ['paused', station({ is_pause: 1 }), at(12), expect.arrayContaining(['立即送']), halfHours(9, 22), false],
+  ])('%s', (_name, shop, minute, today, tomorrow, isStart) => {
+    const t = orderTimeOf(shop, minute)
     expect(t.today).toEqual(today)
+    expect(t.tomorrow).toEqual(tomorrow)
     expect(t.is_start).toBe(isStart)
     expect(t.multiArray).toEqual([['今天', '明天'], t.today])
-    expect(t.tomorrow[0]).toBe('09:00-09:30')
   })
 
-  it('comes from the server clock the tests set', async () => {
-    checkoutSettings(server.state()).now = () => at(7)
-    const { order_time } = (await preview(ZHANGSAN, buyNow(104, 1, [pair(9, 41)]))).data
-    expect(order_time).toMatchObject({ is_start: false, today: expect.arrayContaining(['立即送', '09:00-09:30']) })
+  it('comes from the server clock, in the mall\'s time zone', async () => {
+    // 07:00 in the mall's city at 城东站 (10:00-23:00); the machine reads 23:00 the day before (UTC)
+    clockOf(server.state()).now = () => Date.parse('2025-01-15T07:00:00+08:00')
+    const { order_time } = (await preview(ZHANGSAN, buyNow(104, 1, [pair(9, 41)]), { franchise_shopid: 3 })).data
+    expect(order_time).toMatchObject({ is_start: false, today: ['立即送', ...halfHours(10, 23)] })
+    // the home station takes orders round the clock
+    expect((await preview(ZHANGSAN, buyNow(104, 1, [pair(9, 41)]))).data.order_time).toMatchObject({ is_start: true, today: ['立即送', ...halfHours(7.5, 24)] })
   })
 })
 

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { freshServerPerTest } from './server-call'
-import { groupOrders, groupSettings } from '../../server/routes/groupbuy'
+import { groupOrders } from '../../server/routes/groupbuy'
+import { clockOf } from '../../server/clock'
 import { sandboxTrades } from '../../server/routes/payment'
 
 const { server, call } = freshServerPerTest()
@@ -36,7 +37,7 @@ describe('the demo group orders', () => {
 
   it('gives the deadline as six numbers in the mall\'s time zone, the month from 1', async () => {
     // 20:00 in Shanghai on the last day of the year
-    groupSettings(server().state()).now = () => Date.UTC(2026, 11, 31, 12, 0, 0)
+    clockOf(server().state()).now = () => Date.UTC(2026, 11, 31, 12, 0, 0)
     const forming = (await call('group/order/list', { access_token: ZHANGSAN, status: '1' })).data.list[0]
     // 1 day, 2 hours, 3 minutes and 4 seconds after the clock
     expect(forming.limit_time_ms).toEqual([2027, 1, 1, 22, 3, 4])

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import type { DemoServer } from '../../server/app'
 import { freshServerPerTest } from './server-call'
 import { cartLinesOf } from '../../server/routes/cart'
-import { checkoutSettings } from '../../server/routes/checkout'
+import { clockOf } from '../../server/clock'
 import { ticketBook } from '../../server/routes/ticket'
 import { ordersOf } from '../../server/orders'
 
@@ -13,7 +13,7 @@ const OTHER = 'demo-token-lisi'
 
 const { call } = freshServerPerTest((fresh) => {
   server = fresh
-  checkoutSettings(server.state()).now = () => new Date(2025, 0, 15, 12, 10)
+  clockOf(server.state()).now = () => Date.parse('2025-01-15T12:10:00+08:00')
 })
 
 const ticket = (id: number, num: number, extra = {}) => ({ id, num, goods_id: 0, balance: 0, attr_id: 0, type: 1, ...extra })
@@ -90,9 +90,9 @@ describe('pickup tickets on the demo server', () => {
     expect(balances()).toEqual({ tickets: [[301, 1], [302, 2], [303, 0]], vouchers: [[8801, 0]] })
     expect(cartLinesOf(server.state(), 1001)).toEqual([])
 
-    // the same day nothing more of ticket 301; the next day its limit starts again
+    // the same day nothing more of ticket 301; the next day its limit starts again (the mall's day: still the 15th in UTC)
     expect(await pick([ticket(301, 1)])).toMatchObject({ code: 1, msg: '今日提货数量已达上限' })
-    checkoutSettings(server.state()).now = () => new Date(2025, 0, 16, 9, 30)
+    clockOf(server.state()).now = () => Date.parse('2025-01-16T07:30:00+08:00')
     expect((await pickUp([ticket(301, 1)])).code).toBe(0)
     expect(balances().tickets[0]).toEqual([301, 0])
   })

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import type { DemoServer } from '../../server/app'
 import { freshServerPerTest } from './server-call'
+import { mallWallClock } from '../../server/clock'
 
 let server: DemoServer
 
@@ -111,7 +112,8 @@ describe('membership orders on the demo server', () => {
   })
 
   it('starts the membership on payment and extends one that runs', async () => {
-    const today = new Date(new Date().toISOString().slice(0, 10))
+    // the membership counts the mall's days
+    const today = new Date(mallWallClock(server.state()).date)
     const inDays = (base: Date, days: number) => new Date(base.getTime() + days * 86400_000).toISOString().slice(0, 10)
     const order = await member({ service_life: '1', level_price: '8.8' })
     expect(customer(1001).level).toBe(-1)
