@@ -236,7 +236,7 @@ describe('the order submission', () => {
       },
     ],
   ])('keeps the chosen tags of goods %s: on the preview line, on the order and in the order list and detail', async (_name, handOff) => {
-    checkoutSettings(server.state()).now = () => new Date(2025, 0, 15, 12, 10)
+    clockOf(server.state()).now = () => Date.parse('2025-01-15T12:10:00+08:00')
     const [entry] = (await preview(ZHANGSAN, await handOff(), { address_id: 201 })).data.mch_list
     expect(entry.goods_list[0].attr_tag_list).toEqual(CHOSEN_TAGS)
     const reply = await submit([entry], { use_integral: 2 })
@@ -256,7 +256,7 @@ describe('the order submission', () => {
     ['a tag of no group of the goods', [[103, 1, JUICE, tags([7, 302], [8, 399])]], '请选择规格'],
     ['tags without one of its groups', [[103, 1, JUICE, tags([7, 302])]], '请选择规格'],
   ] as [string, [number, unknown, object[], object[]?][], string][])('refuses %s in the preview and in the submission, and makes nothing', async (_name, lines, msg) => {
-    checkoutSettings(server.state()).now = () => new Date(2025, 0, 15, 12, 10)
+    clockOf(server.state()).now = () => Date.parse('2025-01-15T12:10:00+08:00')
     const goods_list = lines.map(([goods_id, num, attr, attr_tag]) => ({ goods_id, num, attr, ...(attr_tag ? { attr_tag } : {}) }))
     const stock = goodsById(server.state(), 104)!.attr[0].num
     expect(await preview(ZHANGSAN, [{ mch_id: 0, goods_list }], { address_id: 201 })).toMatchObject({ code: 1, msg })
@@ -266,7 +266,7 @@ describe('the order submission', () => {
   })
 
   it('takes a buy-now line of tag goods that names no tags, as quick buy hands it over', async () => {
-    checkoutSettings(server.state()).now = () => new Date(2025, 0, 15, 12, 10)
+    clockOf(server.state()).now = () => Date.parse('2025-01-15T12:10:00+08:00')
     const [entry] = (await preview(ZHANGSAN, buyNow(103, 1, JUICE), { address_id: 201 })).data.mch_list
     expect(entry.goods_list[0].attr_tag_list).toEqual([])
     expect((await submit([entry], { use_integral: 2 })).code).toBe(0)

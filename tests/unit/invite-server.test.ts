@@ -27,7 +27,7 @@ describe('friends who took an invitation', () => {
     expect((await share(LISI, '1002')).accept_list.map((f: any) => f.user_id)).toEqual([1001])
     expect((await share(WANGWU, '1003')).accept_list).toEqual([])
 
-    const order = placeOrder(server().state(), { customer_id: 1001, shop_id: 2, pay_type: 'cash', is_offline: 1, is_pay: 1, status: '', goods_list: [], total_price: '9.00', pay_price: '9.00' }, new Date(Date.now() + 5000))
+    const order = placeOrder(server().state(), { customer_id: 1001, shop_id: 2, pay_type: 'cash', is_offline: 1, is_pay: 1, status: '', goods_list: [], total_price: '9.00', pay_price: '9.00' }, Date.now() + 5000)
     expect((await share(LISI, '1002')).order_succed.map((f: any) => f.number)).toEqual([order.order_no])
     expect((await share(WANGWU, '1003')).order_succed).toEqual([])
     const claim = (token: string, id: string) => call('kvx-modules/send', { access_token: token, id, number: order.order_no })
