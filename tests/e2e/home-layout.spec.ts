@@ -192,7 +192,7 @@ test.describe('the scan entry of the header', () => {
     expect(await opened(app)).toEqual([])
 
     await scan(app, '{"page":"pages/goods/goods","oid":"7"}')
-    await expect.poll(() => opened(app)).toEqual(['/pages/goods/goods?oid=7'])
+    await expect.poll(() => opened(app)).toEqual(['/pages/goods/goods?oid=7&id=7'])
   })
 })
 
