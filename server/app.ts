@@ -8,7 +8,7 @@ import fastifyStatic from '@fastify/static'
 import { existsSync, readdirSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import { appPolicy, cacheControlOf, registerResponseHeaders } from './headers'
+import { appPolicy, cacheControlOf, MALL_PICTURES, registerResponseHeaders } from './headers'
 import { textParams } from './input'
 import { State } from './state'
 import { clockOf } from './clock'
@@ -115,7 +115,13 @@ export async function buildServer(opts: ServerOptions = {}): Promise<DemoServer>
 
   if (opts.testMode) registerTestApi(app, plan, () => (state = freshState()), () => clockOf(state))
 
-  await app.register(fastifyStatic, { root: join(here, 'public'), prefix: '/static/', decorateReply: false })
+  await app.register(fastifyStatic, {
+    root: join(here, 'public'),
+    prefix: '/static/',
+    decorateReply: false,
+    cacheControl: false,
+    setHeaders: (res) => res.setHeader('Cache-Control', MALL_PICTURES),
+  })
   if (appDir) {
     // the build's .br/.gz copies are sent as they are; hashed files are kept for a year, index.html revalidated
     await app.register(fastifyStatic, {

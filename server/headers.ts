@@ -50,6 +50,12 @@ const HASHED_ASSET = /^assets\/.+-[A-Za-z0-9_-]{8,}\.[A-Za-z0-9]+(?:\.(?:br|gz))
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable'
 
+/**
+ * The mall's pictures under /static/ (goods, layouts, uploads) keep their names but rarely change:
+ * a day before they are asked again, and never immutable, since they carry no hash.
+ */
+export const MALL_PICTURES = 'public, max-age=86400'
+
 /** Hashed files never change under their name; everything else (index.html first) is checked each time. */
 export function cacheControlOf(relativePath: string): string {
   return HASHED_ASSET.test(relativePath.replace(/\\/g, '/')) ? IMMUTABLE : 'no-cache'

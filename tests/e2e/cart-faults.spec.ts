@@ -49,7 +49,7 @@ async function closeServerError(page: Page, kind: FaultKind) {
 async function openCart(page: Page, mall: Mall, route: string) {
   await prepare(page)
   await addToCart(page, mall, 104, [[9, 41]], 1)
-  await addToCart(page, mall, 105, [], 1)
+  await addToCart(page, mall, 105, [[11, 61]], 1)
   const ids = { water: await idOf(page, mall, 104), ice: await idOf(page, mall, 105) }
   await openRoute(page, mall, route)
   await expect(page.locator('[data-testid="cart-line"]')).toHaveCount(2)

@@ -7,7 +7,7 @@ test.describe('the tab cart', () => {
     await prepare(app)
     await addToCart(app, mall, 101, [[1, 11]], 1) // 海湾纯生 6.50
     await addToCart(app, mall, 104, [[9, 41]], 2) // 清溪山泉 2.00
-    await addToCart(app, mall, 105, [], 1) // 食用冰块 5.00
+    await addToCart(app, mall, 105, [[11, 61]], 1) // 食用冰块 5.00
     await addToCart(app, mall, 107, [[10, 51]], 1) // 麦芽工坊 138.00, a merchant's goods
     const [beer, water, ice, gift] = [await idOf(app, mall, 101), await idOf(app, mall, 104), await idOf(app, mall, 105), await idOf(app, mall, 107)]
 
@@ -87,7 +87,7 @@ test.describe('a copy of the cart with edits of its own', () => {
     const token = LISI.access_token
     await prepare(app, LISI)
     await addToCart(app, mall, 104, [[9, 41]], 1, token) // 清溪山泉
-    await addToCart(app, mall, 105, [], 1, token) // 冰块
+    await addToCart(app, mall, 105, [[11, 61]], 1, token) // 冰块
     const [water, ice] = [await idOf(app, mall, 104, token), await idOf(app, mall, 105, token)]
     await openRoute(app, mall, 'pages/tabbar/cart')
     await expect(app.locator('[data-testid="cart-line"]')).toHaveCount(2)

@@ -30,6 +30,7 @@ test.describe('the category page', () => {
   test('draws layout 45 under its search bar; a second visit shows the stored layout at once, then the fresh one from its first module', async ({ app, mall }) => {
     await recordNavigation(app)
     const home = await layoutModules(app, mall, 1)
+    const side = (await layoutModules(app, mall, 64)).find((m) => m.type === 'goods' && Number(m.param.cat_position) === 1)
     mall.clearLog()
     let fresh: any[] | null = null
     await serveModules(app, () => fresh)
@@ -38,25 +39,29 @@ test.describe('the category page', () => {
     await openRoute(app, mall, CATEGORY)
     await expect(shown(app).getByTestId('category-search')).toHaveText('" 搜索 啤酒 水果 菜 米 油盐"')
     await expect(modules(app)).toHaveCount(0)
-    await expect(modules(app)).toHaveCount(1)
-    expect(await types(app)).toEqual(['goods'])
-    // a goods module with the side list shows only its tab strip and its picture cube
-    await expect(modules(app).getByTestId('diy-cat').locator('.cat-tab')).toHaveText(['啤酒', '饮料', '冰块', '礼盒'])
-    await expect(modules(app).getByTestId('catposition1')).toHaveCount(0)
+    // the goods of a category each: 80 + 80 reaches 150 at the second
+    await expect(modules(app)).toHaveCount(2)
+    expect(await types(app)).toEqual(['goods', 'goods'])
+    await expect(modules(app).first().getByTestId('goods-card')).toHaveText([/海湾纯生啤酒 500ml/, /精酿IPA 330ml/, /麦芽工坊 精酿礼盒/])
+    await expect(modules(app).nth(1).getByTestId('goods-card').first()).toContainText('鲜榨果汁')
     expect(mall.log('default/index').map((c) => c.params.page_id)).toEqual(['45'])
     const stored = await app.evaluate(() => JSON.parse(localStorage.getItem('caregory')!))
     expect(stored).toMatchObject({ code: 0, data: { status: 'diy', page_id: 45 } })
 
     // the next visit: the fresh reply differs and is slow to come
-    fresh = home.slice(0, 3)
+    fresh = [side, ...home.slice(0, 2)]
     await mall.fault({ route: 'default/index', kind: 'delay', delayMs: 1500, times: 1 })
     await app.reload()
-    await expect(modules(app)).toHaveCount(1)
-    expect(await types(app)).toEqual(['goods'])
-    await expect(modules(app).getByTestId('diy-cat')).toBeVisible()
-    await expect.poll(() => types(app), { timeout: 5000 }).toEqual(['banner', 'nav', 'notice'])
+    await expect(modules(app)).toHaveCount(2)
+    expect(await types(app)).toEqual(['goods', 'goods'])
+    await expect(modules(app).first().getByTestId('goods-card').first()).toBeVisible()
+    await expect.poll(() => types(app), { timeout: 5000 }).toEqual(['goods', 'banner', 'nav'])
     const replaced = await app.evaluate(() => JSON.parse(localStorage.getItem('caregory')!).data.template.map((m: any) => m.type))
-    expect(replaced).toEqual(['banner', 'nav', 'notice'])
+    expect(replaced).toEqual(['goods', 'banner', 'nav'])
+    // a goods module with the side list shows only its tab strip and its picture cube
+    await expect(modules(app).first().getByTestId('diy-cat').locator('.cat-tab')).toHaveText(['啤酒', '饮料', '冰块', '礼盒'])
+    await expect(modules(app).first().getByTestId('catposition1')).toHaveCount(0)
+    await expect(modules(app).first().getByTestId('goods-card')).toHaveCount(0)
 
     // the search bar opens search; the icon navigation works through the page's tap dispatcher
     await shown(app).getByTestId('category-search').click()
@@ -108,14 +113,14 @@ test.describe('the category page', () => {
     await expect(failed).toContainText('服务器繁忙，请稍后再试')
     await expect(modules(app)).toHaveCount(0)
     await failed.getByRole('button', { name: '重新加载' }).click()
-    await expect(modules(app)).toHaveCount(1)
+    await expect(modules(app)).toHaveCount(2)
     await expect(failed).toHaveCount(0)
 
     await mall.fault({ route: 'default/index', kind: 'code1', times: 1 })
     await app.reload()
-    await expect(modules(app)).toHaveCount(1)
+    await expect(modules(app)).toHaveCount(2)
     await expect.poll(() => mall.log('default/index').length).toBe(3)
     await expect(failed).toHaveCount(0)
-    await expect(modules(app).getByTestId('diy-cat')).toBeVisible()
+    await expect(modules(app).first().getByTestId('goods-card').first()).toBeVisible()
   })
 })

@@ -93,7 +93,7 @@ test.describe('the goods page in quick mode: the local cart drawer', () => {
     await expect.poll(async () => (await navs(app)).filter((n) => n.url.startsWith(CHECKOUT)).length).toBe(1)
     const url = (await navs(app)).find((n) => n.url.startsWith(CHECKOUT))!.url
     expect(JSON.parse(decodeURIComponent(url.slice((CHECKOUT + '?mch_list=').length)))).toEqual([
-      { mch_id: 0, goods_list: [{ goods_id: 105, num: 2, attr: [] }] },
+      { mch_id: 0, goods_list: [{ goods_id: 105, num: 2, attr: [{ attr_id: 61, attr_name: '默认' }] }] },
     ])
     await expect(shown(app).getByTestId('goods-page')).toHaveCount(0)
     expect((await stored(app)).carGoods).toMatchObject([{ goods_id: 105, num: 2, goods_price: '10.00' }])

@@ -63,7 +63,7 @@ test.describe('the bottom bar of the station home page', () => {
     expect((await navs(app)).at(-1)).toEqual({ op: 'redirectTo', url: '/pages/tabbar/category' })
     // the category tab draws its own layout, on the only page of the stack
     await expect.poll(() => mall.log('default/index').map((c) => c.params.page_id)).toEqual(['1', '45'])
-    await expect(shown(app).locator('.diy-module')).toHaveCount(1)
+    await expect(shown(app).locator('.diy-module').first().getByTestId('goods-card').first()).toContainText('海湾纯生啤酒 500ml')
     expect(await app.evaluate(() => (window as any).__host.getCurrentPages().length)).toBe(1)
   })
 })

@@ -261,8 +261,16 @@ test.describe('goods links built from server ids', () => {
       const list = body.data?.list ?? []
       if (list[0]) list[0].id = odd
     })
-    await openRoute(app, mall, 'pages/tabbar/category')
+    // the side list closes the wine tab's layout: it is drawn once the customer reaches the bottom
+    await openRoute(app, mall, 'pages/tabbar/wine')
+    await expect(shown(app).locator('.diy-module')).toHaveCount(4)
     const row = shown(app).locator(`[data-testid="side-row"][data-goods-id="${odd}"]`)
+    await expect
+      .poll(async () => {
+        await shown(app).locator('.host-scroller').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+        return row.count()
+      })
+      .toBe(1)
     await row.locator('.cp1-main').click()
     await expect.poll(async () => (await navs(app)).at(-1)).toEqual({ op: 'navigateTo', url: '/pages/goods/goods?id=' + encodeURIComponent(odd) })
   })

@@ -192,14 +192,16 @@ test.describe('the scan entry of the header', () => {
     expect(await opened(app)).toEqual([])
 
     await scan(app, '{"page":"pages/goods/goods","oid":"7"}')
-    await expect.poll(() => opened(app)).toEqual(['/pages/goods/goods?oid=7'])
+    await expect.poll(() => opened(app)).toEqual(['/pages/goods/goods?oid=7&id=7'])
   })
 })
 
 test.describe('the tab pages', () => {
   test('the category tab shows its own layout whatever the query names', async ({ app, mall }) => {
     await openRoute(app, mall, 'pages/tabbar/category?page_id=3')
-    await expect(modules(app)).toHaveCount(1)
+    // layout 45: the goods of each category, beer first
+    await expect(modules(app).first().getByTestId('goods-card').first()).toContainText('海湾纯生啤酒 500ml')
+    expect(await modules(app).evaluateAll((els) => els.map((e) => e.getAttribute('data-type')))).toEqual(['goods', 'goods', 'goods'])
     await expect(shown(app).locator('.nav-back')).toHaveCount(0)
     expect(mall.log('default/index').map((c) => c.params.page_id)).toEqual(['45'])
   })

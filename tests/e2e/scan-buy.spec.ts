@@ -1,5 +1,6 @@
 import { test, expect, openRoute, signedInAs, storedValue, type Mall } from './fixtures'
 import type { Page } from '@playwright/test'
+import { editReply } from './edit-reply'
 
 const ZHANGSAN = { id: 1001, nickname: '张三', access_token: 'demo-token-zhangsan', level: -1 }
 const OWN_STATION = 3
@@ -71,6 +72,10 @@ test.describe('scan-to-buy in a shop', () => {
 
   test('an unknown code, a sold-out goods, a goods that cannot be added here and an empty entry each say so and add nothing', async ({ app, mall }) => {
     await customerOfEastStation(app)
+    // a goods the server lists without combinations cannot be added by its code
+    await editReply(app, 'cart/bar-code-goods', (body) => {
+      if (body.data?.id === 105) Object.assign(body.data, { attr: [], checked_attr: [] })
+    })
     await openScanPage(app, mall, '?shop_id=4')
 
     await typeCode(app, '123456')

@@ -16,6 +16,7 @@ const { call } = freshServerPerTest((fresh) => (server = fresh))
 
 const pair = (attr_group_id: number, attr_id: number) => ({ attr_group_id, attr_group_name: '', attr_id, attr_name: '' })
 const JUICE = [pair(4, 31), pair(5, 33), pair(6, 35)]
+const ICE = [pair(11, 61)]
 const JUICE_TAGS = (a: number, b: number) => JSON.stringify([{ tag_group_id: 7, tag_id: a }, { tag_group_id: 8, tag_id: b }])
 
 function add(token: string, goods_id: number, attr: object[], num: number, more: Record<string, unknown> = {}) {
@@ -83,7 +84,7 @@ describe('saving the cart', () => {
 
   it('keeps a line added after the saving copy loaded', async () => {
     const [beer] = await twoLines()
-    await add(ZHANGSAN, 105, [], 1)
+    await add(ZHANGSAN, 105, ICE, 1)
     expect((await save(ZHANGSAN, [beer])).code).toBe(0)
     expect((await list(ZHANGSAN)).list.map((l: any) => [l.goods_id, l.num])).toEqual([[101, 1], [104, 2], [105, 1]])
   })
@@ -165,7 +166,7 @@ describe('deleting lines', () => {
   it('removes the listed lines of the customer and leaves the others', async () => {
     await add(ZHANGSAN, 101, [pair(1, 11)], 1)
     await add(ZHANGSAN, 104, [pair(9, 41)], 2)
-    await add(ZHANGSAN, 105, [], 1)
+    await add(ZHANGSAN, 105, ICE, 1)
     const ids = (await list(ZHANGSAN)).list.map((l: any) => l.cart_id)
     const res = await call('cart/delete', { access_token: ZHANGSAN, cart_id_list: JSON.stringify([ids[0], ids[2], 999]) })
     expect(res).toMatchObject({ code: 0, msg: '删除成功' })
@@ -206,7 +207,7 @@ describe('a fault plan on a write route', () => {
   it.each(['html', 'malformed', 'empty', 'text', 'http500', 'http502', 'code-1', 'code1', 'no-data'] as const)(
     '"%s" answers in place of the route, which then changes nothing',
     async (kind) => {
-      await add(LISI, 105, [], 1)
+      await add(LISI, 105, ICE, 1)
       const ids = (await list(LISI)).list.map((l: { cart_id: number }) => l.cart_id)
       server.plan.faults.push({ route: 'cart/delete', kind, times: 1 })
       await server.app.inject({

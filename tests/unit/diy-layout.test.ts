@@ -105,8 +105,11 @@ describe('batches of modules', () => {
 
 describe('what a scanned code opens', () => {
   it.each([
-    ['a page of the app with its oid', '{"page":"pages/goods/goods","oid":"7"}', '/pages/goods/goods?oid=7'],
-    ['an oid that would add query keys, encoded', '{"page":"pages/goods/goods","oid":"7&pay=1"}', '/pages/goods/goods?oid=7%26pay%3D1'],
+    ['a goods code: the goods page reads its goods as id', '{"page":"pages/goods/goods","oid":"7"}', '/pages/goods/goods?oid=7&id=7'],
+    ['a goods code with a numeric oid', '{"page":"pages/goods/goods","oid":104}', '/pages/goods/goods?oid=104&id=104'],
+    ['an oid that would add query keys, encoded', '{"page":"pages/goods/goods","oid":"7&pay=1"}', '/pages/goods/goods?oid=7%26pay%3D1&id=7%26pay%3D1'],
+    ['a goods code without an oid names no goods', '{"page":"pages/goods/goods"}', '/pages/goods/goods?oid='],
+    ['another page of the app keeps its oid alone', '{"page":"pond/pond/pond","oid":"12"}', '/pond/pond/pond?oid=12'],
     ['a page without an oid', '{"page":"pages/cart/cart"}', '/pages/cart/cart?oid='],
     ['a page outside the route table', '{"page":"pages/evil/evil","oid":"1"}', null],
     ['another host', '{"page":"/evil.example.com/x","oid":"1"}', null],

@@ -131,12 +131,14 @@ describe('the server cart', () => {
     const juice = [pair(4, 31), pair(5, 33), pair(6, 35)]
     await add(ZHANGSAN, 103, juice, 1, { attr_tag: JUICE_TAGS })
     await add(ZHANGSAN, 103, juice, 1, { attr_tag: JSON.stringify([{ tag_group_id: 7, tag_id: 303 }, { tag_group_id: 8, tag_id: 305 }]) })
-    await add(ZHANGSAN, 105, [], 3)
+    // the seed's one goods without groups, given stock
+    server.state().seed.goods.goods.find((g: { id: number }) => g.id === 106).num = 5
+    await add(ZHANGSAN, 106, [], 3)
     const lines = (await call('cart/list', { access_token: ZHANGSAN })).data.list
     expect(lines.map((l: any) => [l.goods_id, l.num, l.attr_tag_list.map((t: any) => t.attr_name)])).toEqual([
       [103, 1, ['椰果', '要吸管']],
       [103, 1, ['珍珠', '不要吸管']],
-      [105, 3, []],
+      [106, 3, []],
     ])
   })
 

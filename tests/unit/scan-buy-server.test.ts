@@ -28,6 +28,7 @@ describe('cart/bar-code-goods', () => {
     ['6901234567908', '海湾纯生啤酒 500ml', 24, [11]],
     ['6901234567915', '海湾纯生啤酒 500ml', 0, [12]],
     ['69012341', '麦芽工坊 精酿礼盒', 8, [51]],
+    ['6901234567922', '食用冰块 2kg', 30, [61]],
     [' 6901234567892 ', '清溪山泉 550ml', 200, [41]],
   ])('code %j is %s with the stock of its own combination', async (goods_no, name, num, ids) => {
     const res = await call('cart/bar-code-goods', { access_token: TOKEN, goods_no })
@@ -39,8 +40,9 @@ describe('cart/bar-code-goods', () => {
   })
 
   it('gives a goods without combinations with an empty list, so it cannot be added by its code', async () => {
-    const res = await call('cart/bar-code-goods', { goods_no: '6901234567922' })
-    expect(res.data).toMatchObject({ name: '食用冰块 2kg', attr: [], checked_attr: [] })
+    server.state().seed.barcodes.barcodes.push({ code: '6901234567946', goods_id: 106, attr_ids: [] })
+    const res = await call('cart/bar-code-goods', { goods_no: '6901234567946' })
+    expect(res.data).toMatchObject({ name: '苏打水 整箱24瓶', attr: [], checked_attr: [] })
   })
 
   it.each([['123456'], [''], ['690123456789']])('finds nothing for %j', async (goods_no) => {

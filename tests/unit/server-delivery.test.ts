@@ -122,6 +122,9 @@ describe('compression and cache life', () => {
     ['/', 'no-cache'],
     ['/index.html', 'no-cache'],
     ['/legal/agreement.html', 'no-cache'],
+    // the mall's pictures keep their names: kept a day, never immutable
+    ['/static/images/diy/nav-ice.svg', 'public, max-age=86400'],
+    ['/static/images/goods/beer.svg', 'public, max-age=86400'],
   ])('%s is cached as "%s", compressed or not', async (url, cache) => {
     for (const accept of ['br', 'gzip', '']) expect((await get(url, accept)).headers['cache-control']).toBe(cache)
   })

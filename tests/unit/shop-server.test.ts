@@ -57,7 +57,7 @@ describe('shop/evaluate-list', () => {
 describe('the shop cart', () => {
   it('lists the shop\'s own lines and the merchants\' lines of goods it sells, with counts per goods and category ids', async () => {
     await add(ZHANGSAN, 102, pick(22, 23), 2)
-    await add(ZHANGSAN, 105, '[]')
+    await add(ZHANGSAN, 105, pick(61))
     await add(ZHANGSAN, 107, pick(51))
     const res = await shopCart(ZHANGSAN)
     expect(res.code).toBe(0)
@@ -81,7 +81,7 @@ describe('the shop cart', () => {
   })
 
   it('clears the lines of goods the shop sells and answers with the emptied cart', async () => {
-    await add(ZHANGSAN, 105, '[]')
+    await add(ZHANGSAN, 105, pick(61))
     await add(ZHANGSAN, 107, pick(51))
     // a shop that sells none of them leaves them
     expect((await call('shop/clear-cart', { access_token: ZHANGSAN, shop_id: 2 }, 'POST')).code).toBe(0)

@@ -160,9 +160,13 @@ export function withSaving(list: unknown): Dict[] {
   })
 }
 
+/** Pages that read the record a code names under a key of their own: the goods page reads its goods as `id`. */
+const SCANNED_ID_KEY: Readonly<Record<string, string>> = { '/pages/goods/goods': 'id' }
+
 /**
  * The page a scanned code opens: "/" + its `page`, only when that is a route of the table, with
- * its `oid`; null for anything else (no JSON record, no page, a page outside the app).
+ * its `oid` (also under the page's own key, where it has one); null for anything else (no JSON
+ * record, no page, a page outside the app).
  */
 export function scannedPageUrl(text: unknown): string | null {
   let record: unknown
@@ -175,7 +179,9 @@ export function scannedPageUrl(text: unknown): string | null {
   const path = '/' + record.page
   if (!routeTable.some((r) => r.path === path)) return null
   const oid = record.oid === undefined || record.oid === null ? '' : String(record.oid)
-  return path + '?oid=' + encodeURIComponent(oid)
+  const url = path + '?oid=' + encodeURIComponent(oid)
+  const own = Object.hasOwn(SCANNED_ID_KEY, path) ? SCANNED_ID_KEY[path] : undefined
+  return own && oid !== '' ? url + '&' + own + '=' + encodeURIComponent(oid) : url
 }
 
 export const IMAGE_PROCESSING = 'x-oss-process=image/auto-orient,1/resize,p_60/quality,q_60'
