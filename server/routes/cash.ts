@@ -91,6 +91,12 @@ export const routes: Routes = {
       pay_type: 'cash',
       is_offline: 1,
       is_pay: 1,
+      // handed over at the counter as it is paid: a completed sale, with nothing left to pick up
+      is_send: 1,
+      is_confirm: 1,
+      is_comment: 0,
+      apply_delete: 0,
+      s_type: 3,
       status: '已完成',
       goods_list: chosen.map((l) => ({
         cart_id: Number(l!.cart_id),

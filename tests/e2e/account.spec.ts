@@ -79,6 +79,8 @@ test.describe('settings, personal information and phone binding', () => {
     await expect(toast(app)).toHaveText('保存成功')
     expect(mall.log('user/personal-info').map((c) => c.params)).toEqual([expect.objectContaining({ name: '王小明', sex: '1', birthday })])
     expect(mall.server.state().customers.find((c) => c.id === 1001)).toMatchObject({ name: '王小明', sex: 1, birthday })
+    // the stored user gains the three fields, and none of the request's own (station, version, platform ...)
+    expect(await storedValue(app, 'USER_INFO')).toEqual({ ...ZHANGSAN, name: '王小明', sex: 1, birthday })
 
     await app.reload()
     const again = shown(app)

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect, navs, openRoute, recordNavigation, signedInAs } from './fixtures'
 import { appCalls, card, openOrders, shown } from './orders-fixture'
-import { ZHANGSAN, confirmDialog, pickPictures, pngs, toast } from './aftersale-fixture'
+import { ZHANGSAN, confirmDialog, noisyPng, pickPictures, pngs, toast } from './aftersale-fixture'
 import { chancesOf } from '../../server/lottery'
 
 const goodsBlock = (app: Page) => shown(app).locator('[data-testid="comment-goods"]')
@@ -55,6 +55,37 @@ test.describe('commenting on an order', () => {
     expect(JSON.parse(sent.params.fw_list_n).filter((t: any) => t.active).map((t: any) => t.title)).toEqual(['态度不好'])
     expect(sent.params).toMatchObject({ order_id: '806', type: 'mall', is_pond: '0' })
     expect((await navs(app)).at(-1)).toEqual({ op: 'redirectTo', url: '/pages/order/order?status=3&is_pond=0&order_pond=806' })
+  })
+
+  test('a phone photo over the server\'s 2 MB goes up shrunk, and the comment goes through', async ({ app, mall }) => {
+    await signedInAs(app, ZHANGSAN)
+    await openOrders(app, mall, '待评价')
+    await card(app, 806).getByText('评价', { exact: true }).click()
+    const photo = noisyPng('IMG_0412.png', 1600, 1100)
+    expect(photo.buffer.length).toBeGreaterThan(5 * 1024 * 1024)
+    await pickPictures(app, shown(app).getByTestId('comment-picker'), [photo])
+    await expect(shown(app).getByTestId('comment-picture')).toHaveCount(1)
+
+    await shown(app).getByTestId('comment-submit').click()
+    await confirmDialog(app, '感谢您的评价！')
+    expect(mall.log('default/upload-image')).toHaveLength(1)
+    const [url] = JSON.parse(appCalls(mall, 'order/comment')[0].params.goods_list)[0].uploaded_pic_list
+    expect(url).toMatch(/^\/static\/uploads\/.+\.jpg$/)
+    const stored = await app.request.get(mall.url + url.slice(1))
+    expect((await stored.body()).length).toBeLessThanOrEqual(2 * 1024 * 1024)
+  })
+
+  test('a large picture the browser cannot read is told as too large, and nothing goes up', async ({ app, mall }) => {
+    await signedInAs(app, ZHANGSAN)
+    await openOrders(app, mall, '待评价')
+    await card(app, 806).getByText('评价', { exact: true }).click()
+    // bytes that claim to be a picture: neither the browser nor the server can shrink them
+    await pickPictures(app, shown(app).getByTestId('comment-picker'), [{ name: 'broken.png', mimeType: 'image/png', buffer: Buffer.alloc(3 * 1024 * 1024, 7) }])
+    await shown(app).getByTestId('comment-submit').click()
+    await expect(toast(app)).toHaveText('图片不能超过2M')
+    expect(mall.log('default/upload-image')).toHaveLength(0)
+    expect(appCalls(mall, 'order/comment')).toHaveLength(0)
+    await expect(shown(app).getByTestId('comment-picture')).toHaveCount(1)
   })
 
   test("from the running order's 待评价 banner, the comment leads on to the order's lottery", async ({ app, mall }) => {

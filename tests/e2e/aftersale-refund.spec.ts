@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect, openRoute, signedInAs } from './fixtures'
 import { appCalls, card, openOrders, shown } from './orders-fixture'
-import { ZHANGSAN, confirmDialog, pickPictures, pngs, toast } from './aftersale-fixture'
+import { ZHANGSAN, confirmDialog, noisyPng, pickPictures, pngs, toast } from './aftersale-fixture'
 import { afterSaleBook, updateCase } from '../../server/routes/aftersale'
 import { orderBook } from '../../server/routes/checkout'
 import { prepare, waterToCheckout } from './checkout-fixture'
@@ -138,6 +138,23 @@ test.describe('applying for after-sale', () => {
       await expect(shown(app).locator('.ol-tabs')).toBeVisible()
     }
     expect(appCalls(mall, 'order/new-refund')).toHaveLength(0)
+  })
+
+  test('a phone photo over the server\'s 2 MB goes up shrunk beside a small one, and the application goes through', async ({ app, mall }) => {
+    await signedInAs(app, ZHANGSAN)
+    await openApplication(app, mall, 803)
+    await line(app, '精酿IPA').getByTestId('refund-plus').click()
+    await shown(app).getByTestId('refund-desc').fill('瓶身有裂纹')
+    await pickPictures(app, shown(app).getByTestId('refund-picker'), [noisyPng('IMG_0413.png', 1600, 1100), ...pngs('label.png')])
+    await expect(shown(app).getByTestId('refund-picture')).toHaveCount(2)
+    await shown(app).getByTestId('refund-submit').click()
+    await confirmDialog(app, '是否申请退款该订单？', '是')
+    await confirmDialog(app, '申请成功，请等待审核')
+    expect(mall.log('default/upload-image')).toHaveLength(2)
+    expect(JSON.parse(appCalls(mall, 'order/new-refund')[0].params.pic_list)).toEqual([
+      expect.stringMatching(/^\/static\/uploads\/.+\.jpg$/),
+      expect.stringMatching(/^\/static\/uploads\/.+\.png$/),
+    ])
   })
 
   test('a refused application opened on its own leads to the orders, never out of the app', async ({ app, mall }) => {

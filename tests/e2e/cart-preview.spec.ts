@@ -2,6 +2,7 @@ import { test, expect, openRoute } from './fixtures'
 import { CHECKOUT, addToCart, handOff, idOf, opened, prepare, quantities, serverCart } from './cart-fixture'
 import { ordersOf } from '../../server/orders'
 import { cashLogOf } from '../../server/routes/cash'
+import { card } from './orders-fixture'
 import type { Page } from '@playwright/test'
 
 const WANGWU = { id: 1003, nickname: '王五', access_token: 'demo-token-wangwu', level: 1, is_experience: 0 }
@@ -111,6 +112,24 @@ test.describe('cash at the counter from the drawer', () => {
     await expect(drawer(app).getByTestId('cart-empty')).toHaveText('购物车还是空的哦')
     await drawer(app).getByText('关闭').click()
     await expect(bar(app).locator('[data-testid="cart-bar"]')).toHaveCount(0)
+  })
+
+  test('the settled sale is listed as completed: nothing left to pick up, no pickup code', async ({ app, mall }) => {
+    await prepare(app, WANGWU)
+    await addToCart(app, mall, 101, [[1, 11]], 1, WANGWU.access_token)
+    await openLayoutPage(app, mall)
+    await bar(app).getByTestId('cart-amount').click()
+    await drawer(app).getByTestId('cart-cash').click()
+    await app.getByTestId('cash-dialog').getByTestId('cash-input').fill('10')
+    await app.getByTestId('cash-dialog').getByTestId('cash-settle').click()
+    await app.locator('.host-modal').getByRole('button', { name: '查看订单' }).click()
+
+    const [order] = ordersOf(mall.server.state(), WANGWU.id)
+    const sale = card(app, order.order_id)
+    await expect(sale).toBeVisible()
+    await expect(sale.getByText('再来一单')).toBeVisible()
+    await expect(sale).not.toContainText('等待自提')
+    await expect(sale.getByTestId('order-pickup')).toHaveCount(0)
   })
 
   test('a customer who is not staff is offered no cash', async ({ app, mall }) => {

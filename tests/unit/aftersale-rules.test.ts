@@ -50,12 +50,10 @@ const h = vi.hoisted(() => {
 vi.mock('@/core/core', () => ({ core: h.core }))
 vi.mock('@/App', () => ({ getApp: () => ({ globalData: h.registry }) }))
 vi.mock('@/core/uploader', () => ({
-  UPLOAD_FAILED: '图片上传失败，请重试',
-  uploadPictures: async (paths: string[]) =>
-    paths.map((p) => {
-      h.state.uploads.push(p)
-      return h.state.failing.has(p) ? null : `/static/uploads/${p}.png`
-    }),
+  uploadPictures: async (paths: string[]) => {
+    h.state.uploads.push(...paths)
+    return paths.some((p) => h.state.failing.has(p)) ? { failed: '图片上传失败，请重试' } : { urls: paths.map((p) => `/static/uploads/${p}.png`) }
+  },
 }))
 
 import { api } from '@/core/api'

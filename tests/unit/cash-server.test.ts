@@ -58,6 +58,19 @@ describe('cash at the counter on the demo server', () => {
     expect(cartLinesOf(server.state(), 1003)).toEqual([])
   })
 
+  it('lists the settled sale as completed: under all orders and to comment, never as a pickup with a code', async () => {
+    const { own } = await cartOf(WANGWU)
+    const { data } = await settle(WANGWU, { mch_list: handOff(own), actual_money: '30' })
+    const listed = async (status: string) =>
+      ((await call('order/list', { access_token: WANGWU, status })).data.list as any[]).filter((o) => o.order_id === data.order_id)
+    expect(await listed('-1')).toEqual([expect.objectContaining({ is_offline: 1, is_pay: 1, is_send: 1, is_confirm: 1, is_comment: 0, status: '已完成' })])
+    expect(await listed('3')).toHaveLength(1)
+    expect(await listed('5')).toEqual([])
+    expect(await listed('1')).toEqual([])
+    expect((await call('order/detail', { access_token: WANGWU, order_id: data.order_id })).data).toMatchObject({ s_type: 3, is_confirm: 1 })
+    expect(await call('order/get-qrcode', { access_token: WANGWU, order_no: data.order_no })).toMatchObject({ code: 1, msg: '该订单没有核销码' })
+  })
+
   it('settles only the lines handed off, and takes the station of the call when no shop is named', async () => {
     const { own, mch } = await cartOf(WANGWU)
     const reply = await settle(WANGWU, { mch_list: handOff([own[0]]), actual_money: '12', sub_shop_id: '', franchise_shopid: '3' })

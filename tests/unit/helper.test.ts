@@ -333,7 +333,7 @@ describe('uploader', () => {
     hostMock.uploadFile.mockImplementation((o) => {
       if (reply === 'fail') o.fail({ errMsg: 'uploadFile:fail timeout' })
       else o.success({ ...reply!, errMsg: 'uploadFile:ok' })
-      o.complete()
+      o.complete?.()
     })
     const log: string[] = []
     uploader.upload({

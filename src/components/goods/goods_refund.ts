@@ -4,7 +4,7 @@ import { getApp } from '@/App'
 import { api } from '@/core/api'
 import { core } from '@/core/core'
 import { ownPicture } from '@/core/pictures'
-import { UPLOAD_FAILED, uploadPictures } from '@/core/uploader'
+import { uploadPictures } from '@/core/uploader'
 import type { Dict, Envelope } from '@/types/registry'
 import { clampZero, formatCents } from '@/utils/money'
 import { shownText } from '@/utils/text'
@@ -165,12 +165,12 @@ export const goods_refund = {
       const uploaded = await uploadPictures(pictures, { parallel: true })
       core.hideLoading()
       // a picture that did not arrive is told, and the customer may try again: none is dropped
-      if (uploaded.some((u) => u === null)) {
-        core.showToast({ title: UPLOAD_FAILED, icon: 'none' })
+      if ('failed' in uploaded) {
+        core.showToast({ title: uploaded.failed, icon: 'none' })
         release()
         return
       }
-      urls = uploaded as string[]
+      urls = uploaded.urls
     }
     core.showModal({
       title: '提示',
