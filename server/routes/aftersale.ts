@@ -115,7 +115,8 @@ function caseRecord(state: State, customer: Customer, c: RefundCase): Dict {
   const lines = order ? linesOf(state, customer, order) : []
   return {
     order_refund_id: c.order_refund_id,
-    order_refund_status_bg: String(seed(state).status_bg ?? ''),
+    // a refused case has a banner of its own, not the tick of the cases under way or settled
+    order_refund_status_bg: String((c.refund_status === 3 ? seed(state).status_bg_refused : seed(state).status_bg) ?? ''),
     refund_type: c.refund_type,
     refund_status: c.refund_status,
     is_agree: c.is_agree,

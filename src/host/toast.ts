@@ -1,5 +1,6 @@
 // Vant's toast with its styles, one chunk fetched with the first toast or loading indicator.
 import 'vant/es/toast/style'
+import './toast.css'
 import { closeToast, showToast } from 'vant'
 export { closeToast, showLoadingToast, showToast } from 'vant'
 

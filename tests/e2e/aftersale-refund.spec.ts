@@ -203,6 +203,8 @@ test.describe('the after-sale record', () => {
     await openOrders(app, mall, '售后/退款')
     await card(app, 807).locator('.ol-goods').click()
     await expect(shown(app).getByTestId('refund-banner')).toHaveText('已拒绝退货')
+    // the banner of a refused case, not the tick of the others
+    await expect(shown(app).getByTestId('refund-banner')).toHaveCSS('background-image', /refund-refused\.svg/)
     await expect(shown(app).getByTestId('refund-refused')).toHaveText('拒绝原因：已超过售后期限')
     await expect(shown(app).getByTestId('refund-address')).toHaveCount(0)
   })

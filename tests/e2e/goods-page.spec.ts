@@ -145,7 +145,7 @@ test.describe('the coupon drawer', () => {
     await expect(drawer(app).getByTestId('rc-panel')).toBeVisible()
     await expect(drawer(app).getByTestId('rc-card')).toHaveCount(4)
     await expect(couponCard(app, 303).getByTestId('coupon-tier')).toHaveCount(2)
-    await expect(couponCard(app, 303)).toContainText('仅限啤酒、类产品使用')
+    await expect(couponCard(app, 303).getByTestId('rc-scope')).toHaveText('仅限啤酒、精酿产品使用')
 
     await couponCard(app, 302).getByTestId('rc-claim').click()
     await expect(couponCard(app, 302).getByTestId('rc-state')).toHaveText('已领取')

@@ -24,8 +24,8 @@ test.describe('my group orders', () => {
     await expect(unpaid.locator('[data-testid="group-total"]')).toHaveText('合计：136.80')
     const rows: [number, string[]][] = [
       [9101, ['取消', '去支付']],
-      // a cancel asked for shows only on the unpaid tab
-      [9102, ['去支付']],
+      // a cancel asked for shows only on the unpaid tab, and such an order is not offered for payment
+      [9102, []],
       [9103, []],
       [9104, ['订单详情', '拼团详情']],
       [9105, ['核销码', '订单详情', '拼团详情']],
@@ -44,7 +44,7 @@ test.describe('my group orders', () => {
 
     await tab(app, '待付款').click()
     await expect(shown(app).locator('.gbo-tab-on')).toHaveText('待付款')
-    await expect(card(app, 9102).locator('.gbo-actions > *')).toHaveText(['取消申请中', '去支付'])
+    await expect(card(app, 9102).locator('.gbo-actions > *')).toHaveText(['取消申请中'])
 
     // the after-sale tab: the order number and time, the after-sale state, no controls
     await tab(app, '售后').click()
@@ -98,6 +98,8 @@ test.describe('my group orders', () => {
   })
 
   test('a payment left unfinished says so and shows the unpaid orders, the order still unpaid', async ({ app, mall }) => {
+    // an unpaid order paid online only, without a cancel asked for
+    groupOrders(mall.server.state()).get(1001)!.find((o) => o.order_id === 9102)!.apply_delete = 0
     await signedInAs(app, ZHANGSAN)
     await openFromCentre(app, mall, '我的拼团')
     await card(app, 9102).locator('[data-testid="group-pay"]').click()
@@ -136,7 +138,7 @@ test.describe('my group orders', () => {
     expect(appCalls(mall, 'group/order/list').map((c) => c.params.status)).toEqual(['-1', '0', '0'])
 
     // a refusal is the server's word, and the list is shown again as it is
-    await card(app, 9102).locator('[data-testid="group-pay"]').waitFor()
+    await expect(card(app, 9102).locator('.gbo-actions > *')).toHaveText(['取消申请中'])
     groupOrders(mall.server.state()).get(1001)!.find((o) => o.order_id === 9102)!.apply_delete = 0
     await shown(app).locator('[data-testid="group-tab"]', { hasText: '待付款' }).click()
     await card(app, 9102).locator('[data-testid="group-cancel"]').click()

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect, signedInAs, type Mall } from './fixtures'
 import { FAULT_REFUSAL_MSG, type FaultKind } from '../../server/test-api'
-import { lotterySeed, setChances } from '../../server/lottery'
+import { chancesOf, lotterySeed, setChances } from '../../server/lottery'
 import { ZHANGSAN, appCalls, cells, chances, dialog, highlighted, onlyPrize, openLottery, result, shown } from './lottery-fixture'
 
 const START = new Date('2026-03-01T10:00:00+08:00')
@@ -56,6 +56,32 @@ test.describe('the nine-cell draw', () => {
     const first = shown(app).getByTestId('prize-row').first()
     await expect(first).toContainText('100积分')
     await expect(first.getByTestId('prize-state')).toHaveText('已发放')
+  })
+
+  test('a chance granted while a draw runs stays on screen once the draw ends, and the next tap draws with it', async ({ app, mall }) => {
+    onlyPrize(mall, 4)
+    await boardUnderClock(app, mall)
+    await expect(chances(app)).toHaveText(' 您还有 1 次抽奖机会 ')
+    await draw(app)
+    const boards = appCalls(mall, 'pond/pond/index').length
+    // the customer shares the page from "···" while the highlight circles
+    await app.locator('.host-share:visible').click()
+    await app.locator('.host-sheet[data-kind="share-menu"]').getByRole('button', { name: '发送给朋友' }).click()
+    await app.locator('.host-sheet[data-kind="share"]').getByRole('button', { name: '分享给好友' }).click()
+    await expect.poll(() => appCalls(mall, 'pond/pond/index').length).toBe(boards + 1)
+    await app.waitForTimeout(300)
+    expect(chancesOf(mall.server.state(), ZHANGSAN.id)).toBe(1)
+    await app.clock.runFor(2000 + 1600)
+    await expect(result(app)).toContainText('抽中100积分')
+    // the server's count after the share, not the draw's own, older one
+    await expect(chances(app)).toHaveText(' 您还有 1 次抽奖机会 ')
+    await result(app).getByRole('button', { name: '继续抽奖' }).click()
+    await draw(app)
+    await expect(dialog(app)).toHaveCount(0)
+    expect(appCalls(mall, 'pond/pond/lottery')).toHaveLength(2)
+    await app.clock.runFor(2000 + 1600)
+    await expect(result(app)).toContainText('抽中100积分')
+    await expect(chances(app)).toHaveText(' 您还有 0 次抽奖机会 ')
   })
 
   test('a cell of no prize ends on its own dialog', async ({ app, mall }) => {

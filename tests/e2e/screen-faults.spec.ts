@@ -111,6 +111,14 @@ const screens: Screen[] = [
     content: (app) => shown(app).locator('[data-testid="order-card"]').first(),
   },
   {
+    name: 'the pickup list',
+    route: 'ticket/ticket-order',
+    open: (app, mall) => centreEntry(app, mall, '[data-testid="wallet-1"]'),
+    // neither "还是空的" nor a bar counting what could not be listed
+    notShown: '[data-testid="pickup-empty"], [data-testid="pickup-badge"]',
+    content: (app) => shown(app).locator('[data-testid="pickup-ticket"]').first(),
+  },
+  {
     name: 'my coupons',
     route: 'coupon/index',
     open: (app, mall) => centreEntry(app, mall, '.uc-menu-entry:has-text("我的优惠券")'),

@@ -188,6 +188,25 @@ describe('after-sale records', () => {
     const entry = (await call('order/list', { access_token: ZHANGSAN, status: 4 })).data.list.find((o: any) => o.order_id === 807)
     expect(entry).toMatchObject({ is_agree: 1, is_user_send: 1 })
   })
+
+  it("carry the banner picture of the case's state: a refused case never the tick of the others", async () => {
+    const TICK = '/static/images/aftersale/refund-status.svg'
+    const REFUSED = '/static/images/aftersale/refund-refused.svg'
+    const states: [string, Parameters<typeof updateCase>[2], string][] = [
+      ['waiting', {}, TICK],
+      ['return agreed', { is_agree: 1 }, TICK],
+      ['refunded', { refund_status: 1 }, TICK],
+      ['exchange agreed', { refund_status: 2 }, TICK],
+      ['refused', { refund_status: 3, refuse_desc: '已超过售后期限' }, REFUSED],
+    ]
+    for (const [state, changes, picture] of states) {
+      updateCase(server.state(), 601, { refund_status: 0, is_agree: 0, ...changes })
+      const record = (await call('order/refund-detail', { access_token: ZHANGSAN, order_refund_id: 601 })).data
+      expect(record.order_refund_status_bg, state).toBe(picture)
+    }
+    // and the picture is served
+    expect((await server.app.inject({ method: 'GET', url: REFUSED })).statusCode).toBe(200)
+  })
 })
 
 describe('the rider of a received delivery', () => {

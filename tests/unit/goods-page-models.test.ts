@@ -26,7 +26,7 @@ vi.mock('@/App', () => ({ getApp: () => ({ globalData: h.registry }) }))
 
 import { goods_media_model, goods_recommend_model, goods_share_model } from '@/components/goods/goods-page-models'
 import { countText, defaultCouponOf, memberDiscount, priceLine } from '@/components/goods/goods-page-rules'
-import { amountSize, categoryLines, couponAmount, couponScope } from '@/components/receive-coupons/coupon-rules'
+import { amountSize, couponAmount, couponScope } from '@/components/receive-coupons/coupon-rules'
 import { api } from '@/core/api'
 
 type Dict = Record<string, any>
@@ -239,9 +239,5 @@ describe('coupon scope and amount rules', () => {
       ],
     })
     expect(couponAmount({ is_two_price: '0', sub_price: '10.00', min_price_desc: '满80元可用' })).toEqual({ kind: 'single', sub_price: '10.00', size: 13, min_price_desc: '满80元可用' })
-  })
-
-  it('a category coupon gets one line per category, "、" on all but the last', () => {
-    expect(categoryLines({ cat: [{ name: '啤酒' }, { name: '精酿' }, null] })).toEqual(['仅限啤酒、类产品使用', '仅限精酿类产品使用'])
   })
 })

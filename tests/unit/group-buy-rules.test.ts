@@ -57,8 +57,9 @@ describe('a group order card', () => {
     const cases: [string, Record<string, unknown>, number, string[]][] = [
       ['unpaid', {}, 0, ['cancel', 'pay']],
       ['unpaid, on the all tab', {}, -1, ['cancel', 'pay']],
-      ['unpaid with a cancel asked for, on its tab', { apply_delete: 1 }, 0, ['cancelPending', 'pay']],
-      ['unpaid with a cancel asked for, on the all tab', { apply_delete: 1 }, -1, ['pay']],
+      ['unpaid with a cancel asked for, on its tab', { apply_delete: 1 }, 0, ['cancelPending']],
+      ['unpaid with a cancel asked for, on the all tab', { apply_delete: 1 }, -1, []],
+      ['unpaid with a cancel asked for as a text', { apply_delete: '1' }, 0, ['cancelPending']],
       ['cancelled', { is_cancel: 1 }, 0, []],
       ['texts for numbers', { status: '0', is_cancel: '0' }, 0, ['cancel', 'pay']],
       ['forming', { status: 1 }, 1, []],

@@ -14,6 +14,11 @@ export function recordsOf(value: unknown): Dict[] {
   return Array.isArray(value) ? value.filter(isRecord) : []
 }
 
+/** A refused claim: the server's message for 2000 ms, ours when it sent none. */
+export function showClaimRefused(res: Envelope | null | undefined): void {
+  core.showToast({ title: shownText(res?.msg).trim() || CLAIM_REFUSED_TEXT, icon: 'none', duration: 2000 })
+}
+
 /** Sends the claim of offer `id`; `claimed` gets the reply's data when the server hands the coupon out. */
 export function claimOffer(id: unknown, claimed: (data: Dict) => void): void {
   core.showLoading({ title: '', mask: true })
@@ -22,7 +27,7 @@ export function claimOffer(id: unknown, claimed: (data: Dict) => void): void {
     data: { id },
     success: (res: Envelope) => {
       if (isOk(res)) claimed(isRecord(res.data) ? res.data : {})
-      else core.showToast({ title: shownText(res?.msg).trim() || CLAIM_REFUSED_TEXT, icon: 'none', duration: 2000 })
+      else showClaimRefused(res)
     },
     complete: () => core.hideLoading(),
   })

@@ -76,7 +76,8 @@ export function groupActions(o: Dict, pageState: number): GroupAction[] {
   if (num(o.apply_delete) === 1 && pageState === 0) out.push('cancelPending')
   if (num(o.apply_delete) === 0 && num(o.is_cancel) === 0 && status === 0 && num(o.is_send) === 0) out.push('cancel')
   if (num(o.offline) === 2 && num(o.is_confirm) === 0 && status === 3 && num(o.apply_delete) === 0) out.push('pickup')
-  if (status === 0 && num(o.is_cancel) === 0) out.push('pay')
+  // an order whose cancel was asked for is not offered for payment beside "取消申请中"
+  if (status === 0 && num(o.is_cancel) === 0 && num(o.apply_delete) !== 1) out.push('pay')
   if (status >= 2 && status <= 4) out.push('detail')
   if (status >= 2 && status <= 4 && isGroup(o)) out.push('group')
   if (num(o.is_send) === 1 && num(o.is_confirm) === 1 && num(o.is_comment) === 0) out.push('comment')

@@ -52,12 +52,6 @@ export function couponTiers(coupon: Dict | null | undefined): AmountTier[] {
   return listOf(coupon?.two_price).map((t) => ({ sub_price: shownText(t.sub_price), min_price_desc: shownText(t.min_price_desc) }))
 }
 
-/** A category coupon's scope line per category: "仅限" + name + "、" (all but the last) + "类产品使用". */
-export function categoryLines(coupon: Dict | null | undefined): string[] {
-  const cats = couponCats(coupon)
-  return cats.map((c, i) => '仅限' + shownText(c.name) + (i < cats.length - 1 ? '、' : '') + '类产品使用')
-}
-
 /** A category coupon's scope in one sentence: "仅限" + the names joined by "、" + "产品使用". */
 export function categorySentence(coupon: Dict | null | undefined): string {
   return '仅限' + couponCats(coupon).map((c) => shownText(c.name)).join('、') + '产品使用'

@@ -66,5 +66,29 @@ export function targetOf(cells: Dict[], id: unknown): number {
   return target
 }
 
+/**
+ * The chance count of the newest request that answers with one (the board's index and a draw): each
+ * takes a number as it goes out, and a count of an earlier request never replaces a later one's.
+ */
+export interface ChanceCount {
+  sent: number
+  /** the number of the request whose count is kept; 0 before any */
+  kept: number
+  count: number | null
+}
+
+export const chanceCount = (): ChanceCount => ({ sent: 0, kept: 0, count: null })
+
+/** The number of a request that goes out now. */
+export const countRequest = (c: ChanceCount): number => ++c.sent
+
+/** Keeps the count of request `seq` unless a later request's count came first; answers whether it was kept. */
+export function offerCount(c: ChanceCount, seq: number, count: number): boolean {
+  if (seq < c.kept) return false
+  c.kept = seq
+  c.count = count
+  return true
+}
+
 /** The result dialog of a won cell: 1 no prize, 2 a prize. */
 export const resultOf = (cell: Dict | undefined): 1 | 2 => (Number(cell?.type) === NO_PRIZE ? 1 : 2)
