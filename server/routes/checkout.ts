@@ -488,6 +488,9 @@ export const SAME_ATTEMPT_MS = 5 * 60 * 1000
 /** Attempts remembered at the most; the oldest go first. */
 export const MAX_ATTEMPTS = 2000
 
+/** The longest attempt key taken: the checkout's are 36 characters, and each is kept a while. */
+const MAX_KEY_LENGTH = 100
+
 /** The attempt a submission belongs to: the checkout's key of it, for this customer; none without a key. */
 function attemptKey(customerId: number, params: Dict): string | null {
   const key = typeof params.attempt_key === 'string' ? params.attempt_key.trim() : ''
@@ -667,6 +670,7 @@ export const routes: Routes = {
     const now = Date.now()
     forgetAttempts(book, now)
     // the same attempt sent again (a resend after a lost reply) gets its first reply; a new attempt is a new order
+    if (String(params.attempt_key ?? '').length > MAX_KEY_LENGTH) return fail('订单数据格式错误')
     const key = attemptKey(customer.id, params)
     const before = key ? book.attempts.get(key) : undefined
     if (before) return structuredClone(before.reply)

@@ -90,6 +90,9 @@ describe('one order per attempt', () => {
     expect(attempts.size).toBe(MAX_ATTEMPTS)
     expect(attempts.has('1002\n0')).toBe(false)
     expect([...attempts.keys()].at(-1)).toBe('1001\nold')
+    // nor is a key of any size kept
+    expect(await submit(ZHANGSAN, entries, [], { attempt_key: 'k'.repeat(101) })).toMatchObject({ code: 1, msg: '订单数据格式错误' })
+    expect(attempts.size).toBe(MAX_ATTEMPTS)
   })
 })
 
