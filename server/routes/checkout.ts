@@ -2,7 +2,7 @@
 // goods with their attributes), priced from the seed alone, with member deduction, delivery fees,
 // the customer's coupons and points, the station's delivery times and the accepted payments. No
 // price, amount or name the app sends is used.
-import { fail, ok, signedIn, type ListFields, type Routes } from '../types'
+import { fail, ok, signedIn, type Envelope, type ListFields, type Routes } from '../types'
 import type { Customer, State } from '../state'
 import { clampZero, formatCents, mulCents, parseCents } from '../../src/utils/money'
 import { BAD_QUANTITY, NOT_IN_CART, cartLinesOf, firstPieceCents, tagIdsOf, type CartEntry } from './cart'
@@ -10,6 +10,8 @@ import { goodsById, idsOfChoice, isMember, offerOf, unitCents, wholeCount, whole
 import { addressRecord, addressesOf, inRangeOf, stationOfCall, type SeedAddress } from './address'
 import type { SeedStation } from './store'
 import { mallWallClock, nowOf } from '../clock'
+import { markCoupons, ownedCoupons } from './coupons'
+import { remainingSeconds } from './payment'
 
 type Dict = Record<string, any>
 
@@ -18,7 +20,6 @@ interface CheckoutSeed {
   points?: { per_yuan?: number; max_percent?: number }
   slot_minutes?: number
   pay_type_list?: Dict[]
-  coupons?: (Dict & { customer_id: number })[]
   form?: Dict
 }
 
@@ -265,25 +266,40 @@ function pricedLine(state: State, customer: Customer, w: Wanted, onePieceCents: 
 
 // ---- coupons and points ----
 
-/** Every customer's coupons (the live list: a submitted order marks its coupons used). */
-export function allCoupons(state: State): (Dict & { customer_id: number })[] {
-  return state.slice('checkoutCoupons', () => structuredClone(seedOf(state).coupons ?? []))
-}
-
+/** The customer's own coupons (those "coupon/index" lists) as the checkout offers them: scope as ids, kind as `coupon_id`. */
 function couponsOf(state: State, customerId: number): Dict[] {
-  return allCoupons(state)
-    .filter((c) => c.customer_id === customerId)
-    .map(({ customer_id: _c, ...coupon }) => structuredClone(coupon))
+  return ownedCoupons(state, customerId).map((c) => ({
+    ...c,
+    coupon_id: c.id,
+    cat_id_list: idsOf(c.cat),
+    goods_id_list: idsOf(c.goods),
+    is_overlay: String(c.is_overlay ?? '0'),
+    platform: Number(c.platform) || 0,
+  }))
 }
 
-/** A coupon applies when it is unused, its threshold is met and, when limited, the order holds its goods or categories. */
+const idsOf = (list: unknown): number[] => (Array.isArray(list) ? list.map((x) => Number(x?.id)).filter(Number.isInteger) : [])
+
+/** The lines a coupon is limited to, or null when it counts for the whole store (a limit naming nothing is none). */
+function scopeOf(coupon: Dict): ((line: Dict) => boolean) | null {
+  const type = Number(coupon.appoint_type)
+  const cats: number[] = coupon.cat_id_list ?? []
+  const goods: number[] = coupon.goods_id_list ?? []
+  if (type === 1 && cats.length) return (l) => (l.cat_id as number[]).some((c) => cats.includes(c))
+  if (type === 2 && goods.length) return (l) => goods.includes(l.goods_id)
+  return null
+}
+
+/**
+ * A coupon applies when it is unused, takes an amount off (the checkout prices no other kind), its
+ * threshold is met and, when limited, the order holds its goods or categories.
+ */
 function couponApplies(coupon: Dict, levelCents: number, lines: Dict[]): boolean {
   if (Number(coupon.status) !== 0) return false
+  if (coupon.discount_type !== undefined && Number(coupon.discount_type) !== 2) return false
   if ((parseCents(coupon.min_price) ?? 0) > levelCents) return false
-  const type = Number(coupon.appoint_type)
-  if (type === 1) return lines.some((l) => (l.cat_id as number[]).some((c) => (coupon.cat_id_list ?? []).includes(c)))
-  if (type === 2) return lines.some((l) => (coupon.goods_id_list ?? []).includes(l.goods_id))
-  return true
+  const scope = scopeOf(coupon)
+  return !scope || lines.some(scope)
 }
 
 function pointsOf(state: State, customer: Customer, baseCents: number) {
@@ -425,11 +441,9 @@ function couponCutCents(coupon: Dict, levelCents: number, lines: Dict[]): number
       if (min >= floor && min <= levelCents) [floor, discount] = [min, parseCents(tier.sub_price) ?? 0]
     }
   }
-  const type = Number(coupon.appoint_type)
-  const inScope = (l: Dict) =>
-    type === 1 ? (l.cat_id as number[]).some((c) => (coupon.cat_id_list ?? []).includes(c)) : type === 2 ? (coupon.goods_id_list ?? []).includes(l.goods_id) : true
-  const scope = lines.filter(inScope).reduce((n, l) => n + (parseCents(l.price) ?? 0), 0)
-  return Math.min(clampZero(discount), type === 1 || type === 2 ? scope : levelCents)
+  const scope = scopeOf(coupon)
+  const scoped = scope ? lines.filter(scope).reduce((n, l) => n + (parseCents(l.price) ?? 0), 0) : levelCents
+  return Math.min(clampZero(discount), scoped)
 }
 
 /** The coupons the customer picked for an entry, all among those it offers and stacking only as allowed. */
@@ -501,27 +515,85 @@ export interface OrderRecord {
   delivery_time: string
   entries: Dict[]
   addtime: number
+  /** the stock the order holds, given back when it is cancelled */
+  reserved?: ReservedLine[]
+  /** cancelled by the customer, or left unpaid past its time; what it took is given back once */
+  cancelled?: 'revoked' | 'expired'
+}
+
+/** Pieces of one goods choice that an order holds. */
+export interface ReservedLine {
+  goods_id: number
+  attr_ids: number[]
+  num: number
 }
 
 interface OrderBook {
   nextId: number
   orders: OrderRecord[]
-  /** the reply of each recent submission, by the customer and exactly what was sent */
-  attempts: Map<string, { at: number; reply: Dict }>
+  /** the accepted reply of each recent attempt, by customer and attempt key, oldest first */
+  attempts: Map<string, { at: number; reply: Envelope }>
 }
 
 export function orderBook(state: State): OrderBook {
   return state.slice('orders', () => ({ nextId: 5001, orders: [], attempts: new Map() }))
 }
 
-/** A repeated submission within this time gets the order of the first one. */
+/** A repeated attempt within this time gets the reply of the first one. */
 export const SAME_ATTEMPT_MS = 5 * 60 * 1000
+/** Attempts remembered at the most; the oldest go first. */
+export const MAX_ATTEMPTS = 2000
 
-const COMMON = new Set(['access_token', '_version', '_platform', 'store_id', 'application_type'])
+/** The longest attempt key taken: the checkout's are 36 characters, and each is kept a while. */
+const MAX_KEY_LENGTH = 100
 
-function attemptKey(customerId: number, params: Dict): string {
-  const fields = Object.keys(params).filter((k) => !COMMON.has(k)).sort()
-  return customerId + '\n' + JSON.stringify(fields.map((k) => [k, params[k]]))
+/** The attempt a submission belongs to: the checkout's key of it, for this customer; none without a key. */
+function attemptKey(customerId: number, params: Dict): string | null {
+  const key = typeof params.attempt_key === 'string' ? params.attempt_key.trim() : ''
+  return key ? customerId + '\n' + key : null
+}
+
+/** Drops the attempts past their time, and the oldest beyond the bound; the book is in time order. */
+function forgetAttempts(book: OrderBook, now: number) {
+  for (const [key, a] of book.attempts) {
+    if (now - a.at <= SAME_ATTEMPT_MS && book.attempts.size <= MAX_ATTEMPTS) break
+    book.attempts.delete(key)
+  }
+}
+
+/** Adds (1) or gives back (-1) the pieces of reserved lines to the stock they came from. */
+function moveStock(state: State, lines: ReservedLine[], sign: 1 | -1) {
+  for (const line of lines) {
+    const goods = goodsById(state, line.goods_id)
+    const offer = goods ? offerOf(goods, line.attr_ids) : null
+    if (!goods || !offer) continue
+    if (offer.combination) offer.combination.num -= sign * line.num
+    else goods.num = (goods.num ?? 0) - sign * line.num
+  }
+}
+
+/**
+ * Cancels an unpaid order: its coupons, points, member deduction and stock go back to where they
+ * came from, the first time only (an expired order cancelled by the customer later gives nothing twice).
+ */
+export function cancelOrder(state: State, order: OrderRecord, why: 'revoked' | 'expired'): void {
+  const first = !order.cancelled
+  order.cancelled = why
+  if (!first) return
+  moveStock(state, order.reserved ?? [], -1)
+  markCoupons(state, order.customer_id, order.entries.flatMap((e) => (Array.isArray(e.coupons) ? e.coupons : [])), false)
+  const customer = state.customers.find((c) => c.id === order.customer_id)
+  if (!customer) return
+  customer.integral = Math.floor(Number(customer.integral) || 0) + order.integral
+  if (order.level_deduct > 0) customer.level_deduct_balance = yuan((parseCents(customer.level_deduct_balance) ?? 0) + order.level_deduct)
+}
+
+/** Whether an order waits for a payment that can no longer come: unpaid online or by balance, past its time. */
+const overdue = (state: State, o: OrderRecord) => !o.cancelled && o.is_pay !== 1 && o.payment !== 2 && remainingSeconds(state, o) <= 0
+
+/** Cancels the customer's orders left unpaid past their time; run wherever his orders or coupons are read. */
+export function expireDue(state: State, customerId: number): void {
+  for (const o of orderBook(state).orders) if (o.customer_id === customerId && overdue(state, o)) cancelOrder(state, o, 'expired')
 }
 
 function submitOrder(state: State, customer: Customer, params: Dict) {
@@ -590,16 +662,12 @@ function submitOrder(state: State, customer: Customer, params: Dict) {
   const payCents = clampZero(afterDeduction - pointsCents) + feeCents
 
   // the order is made: stock reserved, cart lines, coupons, points and member deduction taken
-  for (const entry of entries) {
-    for (const w of entry.wanted) {
-      if (w.offer.combination) w.offer.combination.num -= w.entry.num
-      else w.goods.num = (w.goods.num ?? 0) - w.entry.num
-    }
-  }
+  const reserved: ReservedLine[] = entries.flatMap((e) => e.wanted.map((w) => ({ goods_id: w.goods.id, attr_ids: [...w.entry.attr_ids], num: w.entry.num })))
+  moveStock(state, reserved, 1)
   const cartIds = new Set(entries.flatMap((e) => e.wanted.map((w) => w.entry.cart_id)).filter((id) => id > 0))
   const cart = cartLinesOf(state, customer.id)
   for (let i = cart.length - 1; i >= 0; i--) if (cartIds.has(cart[i].cart_id)) cart.splice(i, 1)
-  for (const c of allCoupons(state)) if (c.customer_id === customer.id && used.some((u) => u.user_coupon_id === c.user_coupon_id)) c.status = 1
+  markCoupons(state, customer.id, used.map((u) => u.user_coupon_id), true)
   customer.integral = Math.max(0, Math.floor(Number(customer.integral) || 0) - pointsSpent)
   if (deductCents > 0) customer.level_deduct_balance = yuan((parseCents(customer.level_deduct_balance) ?? 0) - deductCents)
 
@@ -624,6 +692,7 @@ function submitOrder(state: State, customer: Customer, params: Dict) {
     delivery_time: deliveryTimeOf(sentList[0]),
     entries: kept,
     addtime: Math.floor(nowOf(state) / 1000),
+    reserved,
   }
   book.orders.push(order)
   return ok({ order_id, order_no: order.order_no, order_id_list: [order_id], p_price: payCents === 0 ? 0 : yuan(payCents) })
@@ -656,13 +725,18 @@ export const routes: Routes = {
   'order/new-submit': signedIn((ctx) => {
     const { state, customer, params } = ctx
     const book = orderBook(state)
+    const now = nowOf(state)
+    forgetAttempts(book, now)
+    // the same attempt sent again (a resend after a lost reply) gets its first reply; a new attempt is a new order
+    if (String(params.attempt_key ?? '').length > MAX_KEY_LENGTH) return fail('订单数据格式错误')
     const key = attemptKey(customer.id, params)
-    const now = Date.now()
-    for (const [k, a] of book.attempts) if (now - a.at > SAME_ATTEMPT_MS) book.attempts.delete(k)
-    const before = book.attempts.get(key)
-    if (before) return structuredClone(before.reply) as ReturnType<typeof ok>
+    const before = key ? book.attempts.get(key) : undefined
+    if (before) return structuredClone(before.reply)
     const reply = submitOrder(state, customer, params)
-    if (reply.code === 0) book.attempts.set(key, { at: now, reply: structuredClone(reply) })
+    if (key && reply.code === 0) {
+      book.attempts.set(key, { at: now, reply: structuredClone(reply) })
+      forgetAttempts(book, now)
+    }
     return reply
   }),
 }

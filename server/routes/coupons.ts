@@ -1,12 +1,13 @@
 // Coupons of the demo mall: the offers (the coupon centre's, and those a goods page may claim), the
 // claim, and the copies each customer owns. An offer is claimed once per customer, while its stock
 // lasts, and then becomes one of his coupons; the goods page's offer list is a bare list, as the
-// mall server sends it.
+// mall server sends it. The checkout offers and uses these same copies.
 import { fail, needLogin, ok, signedIn, type Envelope, type Routes } from '../types'
 import type { State } from '../state'
 import { goodsById, wholeId } from './goods'
 import { periodOver } from '../../src/components/receive-coupons/coupon-period'
 import { daysAfter, mallWallClock, type WallClock } from '../clock'
+import { expireDue } from './checkout'
 
 export interface SeedCoupon {
   id: number
@@ -56,6 +57,19 @@ export function ownedBy(state: State, customerId: number): OwnedCoupon[] {
     all.set(customerId, (mine = Array.isArray(seeded) ? structuredClone(seeded) : []))
   }
   return mine
+}
+
+/** The customer's copies as his lists send them, in every state (expired ones counted as such). */
+export function ownedCoupons(state: State, customerId: number, now: WallClock = mallWallClock(state)): OwnedCoupon[] {
+  // an order left unpaid past its time has given its coupons back by now
+  expireDue(state, customerId)
+  return ownedBy(state, customerId).map((c) => ownedRecord(c, now))
+}
+
+/** An order takes its coupons (used) or gives them back (not used). */
+export function markCoupons(state: State, customerId: number, ids: unknown[], used: boolean): void {
+  const wanted = new Set(ids.map(String))
+  for (const c of ownedBy(state, customerId)) if (wanted.has(String(c.user_coupon_id))) c.status = used ? 1 : 0
 }
 
 /** "2026.05.01", the way the mall writes a day. */
@@ -141,11 +155,8 @@ export const routes: Routes = {
   },
 
   'coupon/index': signedIn((ctx) => {
-    const now = mallWallClock(ctx.state)
     const status = ctx.params.status ?? ''
-    const list = ownedBy(ctx.state, ctx.customer.id)
-      .map((c) => ownedRecord(c, now))
-      .filter((c) => status.trim() !== '' && c.status === Number(status))
+    const list = ownedCoupons(ctx.state, ctx.customer.id).filter((c) => status.trim() !== '' && c.status === Number(status))
     return ok({ list })
   }),
 

@@ -1,11 +1,12 @@
 // Group buying in the demo mall: the group-buy home (categories, banners, goods a page at a time)
 // and each customer's group orders by state, with cancelling an unpaid one, the pickup code and
 // the payment data of an unpaid order. Online payment only opens a sandbox trade; the order is
-// paid, and joins its group, when the sandbox confirms the trade. A paid order is never paid again.
+// paid, and joins its group, when the sandbox confirms the trade. A paid or cancelled order is never
+// paid (again), by the payment rule every order kind shares.
 import { fail, ok, signedIn, type Routes } from '../types'
 import type { Customer, State } from '../state'
 import { formatCents, parseCents } from '../../src/utils/money'
-import { openSandboxTrade } from './payment'
+import { openSandboxTrade, payRefusal } from './payment'
 import { mallTimeZone, nowOf, wallClockIn } from '../clock'
 
 type Dict = Record<string, any>
@@ -114,6 +115,9 @@ function join(state: State, o: GroupOrder) {
   o.deadline = nowOf(state) + Number(seed(state).group_hours ?? 24) * 3600_000
 }
 
+/** Why a group order cannot be paid now ('' when it can); an unpaid group order has no time limit of its own. */
+const groupRefusal = (o: GroupOrder) => payRefusal({ paid: o.status !== 0, cancelled: !!o.is_cancel, secondsLeft: Infinity })
+
 function findOwn(state: State, customer: Customer, id: unknown): GroupOrder | undefined {
   return ordersOf(state, customer).find((o) => String(o.order_id) === String(id ?? '').trim())
 }
@@ -192,7 +196,8 @@ export const routes: Routes = {
   'group/order/pay-data': signedIn((ctx) => {
     const order = findOwn(ctx.state, ctx.customer, ctx.params.order_id)
     if (!order || order.is_cancel) return fail('订单不存在')
-    if (order.status !== 0) return fail('订单已支付')
+    const refused = groupRefusal(order)
+    if (refused) return fail(refused)
     const cents = parseCents(order.total_price) ?? 0
     const payType = String(ctx.params.pay_type ?? '')
     if (payType === 'APP_PAY') {
@@ -200,10 +205,9 @@ export const routes: Routes = {
         customer_id: ctx.customer.id,
         cents,
         subject: order.order_no,
-        // a second confirmation of an order paid meanwhile (by balance) pays nothing again
-        settle: () => {
-          if (order.status === 0) join(ctx.state, order)
-        },
+        // a second trade, or one confirmed after a balance payment or a cancel, is refused: nothing charged
+        refusal: () => groupRefusal(order),
+        settle: () => join(ctx.state, order),
       })
       return { code: 0, msg: 'success', data: order_string, res: { pay_people_type: 0, pay_origin: 2 } }
     }

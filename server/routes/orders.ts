@@ -6,7 +6,7 @@ import { fail, ok, signedIn, type Routes } from '../types'
 import type { Customer, State } from '../state'
 import { allOrdersOf, type OrderRecord } from '../orders'
 import { formatCents, toCents } from '../../src/utils/money'
-import { orderBook, type OrderRecord as CheckoutOrder } from './checkout'
+import { cancelOrder, expireDue, orderBook, type OrderRecord as CheckoutOrder } from './checkout'
 import { goodsById } from './goods'
 import { remainingSeconds } from './payment'
 import { mallStamp } from '../clock'
@@ -67,6 +67,7 @@ function fromCheckout(state: State, c: CheckoutOrder): OrderRecord {
     mobile: String(address.mobile ?? ''),
     order_form: [{ key: '期望时间', value: c.delivery_time || '立即配送' }, { key: '备注', value: String(c.entries[0]?.content ?? '') }],
     ...follow,
+    revoked: c.cancelled === 'revoked',
   }
   record.s_type = !record.is_pay && record.pay_type !== '2' ? 0 : record.is_confirm ? 3 : record.is_send ? 2 : 1
   return record
@@ -74,6 +75,8 @@ function fromCheckout(state: State, c: CheckoutOrder): OrderRecord {
 
 /** Every order of the customer, newest first, cancelled ones left out. */
 export function ordersOfCustomer(state: State, customer: Customer): OrderRecord[] {
+  // an order read after its time to pay is cancelled first, giving back what it took
+  expireDue(state, customer.id)
   const checkout = orderBook(state).orders.filter((o) => o.customer_id === customer.id).map((o) => fromCheckout(state, o))
   return [...allOrdersOf(state, customer.id), ...checkout].filter((o) => !o.revoked).sort((a, b) => b.addtime - a.addtime || b.order_id - a.order_id)
 }
@@ -96,6 +99,10 @@ function writable(state: State, customer: Customer, order: OrderRecord): Follow 
 export function markOrder(state: State, customer: Customer, order: OrderRecord, changes: Pick<Follow, AfterSaleField>): void {
   Object.assign(writable(state, customer, order), changes)
 }
+
+/** The checkout's own record of one of the customer's orders, when the checkout placed it. */
+const placedOrder = (state: State, customer: Customer, order: OrderRecord) =>
+  orderBook(state).orders.find((c) => c.order_id === order.order_id && c.customer_id === customer.id)
 
 const unpaid = (o: OrderRecord) => !o.is_pay && String(o.pay_type) !== '2'
 
@@ -174,7 +181,7 @@ export const routes: Routes = {
     if (!order) return fail('订单不存在')
     const record = detailRecord(ctx.state, ctx.customer, order)
     // an order of the checkout also carries what its pay page reads
-    const placed = orderBook(ctx.state).orders.find((c) => c.order_id === order.order_id && c.customer_id === ctx.customer.id)
+    const placed = placedOrder(ctx.state, ctx.customer, order)
     if (placed) {
       Object.assign(record, {
         payment: placed.payment,
@@ -204,7 +211,10 @@ export const routes: Routes = {
     const order = findOrder(ctx.state, ctx.customer, ctx.params.order_id)
     if (!order) return fail('订单不存在')
     if (!unpaid(order)) return fail('订单已支付，不能取消')
-    writable(ctx.state, ctx.customer, order).revoked = true
+    // a checkout order is cancelled in the checkout's book, which payment reads, and gives back what it took
+    const placed = placedOrder(ctx.state, ctx.customer, order)
+    if (placed) cancelOrder(ctx.state, placed, 'revoked')
+    else writable(ctx.state, ctx.customer, order).revoked = true
     return ok({}, '订单已取消')
   }),
 

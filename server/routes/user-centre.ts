@@ -4,12 +4,12 @@
 import { fail, ok, signedIn, type Routes } from '../types'
 import type { Customer, State } from '../state'
 import { userRecordOf } from './passport'
+import { ownedCoupons } from './coupons'
 
 interface CustomerExtras {
   /** fields of the user record the customer list does not hold (level name, expiry, tickets) */
   user?: Record<string, unknown>
   order_count?: Record<string, number>
-  coupon_count?: number
   style?: Record<string, unknown>
   share_setting?: Record<string, unknown>
 }
@@ -44,9 +44,9 @@ function centreRecord(state: State, customer: Customer) {
   const extras = extrasOf(state, customer)
   const record = structuredClone(centreSeed(state).record)
   const user = centreUserOf(state, customer)
-  const menus = (record.menus ?? []).map((entry: Record<string, unknown>) =>
-    entry.id === 'youhuiquan' ? { ...entry, coupon_count: extras.coupon_count ?? 0 } : entry,
-  )
+  // the coupons he can still use, as "我的优惠券" lists them under "未使用"
+  const unused = ownedCoupons(state, customer.id).filter((c) => c.status === 0).length
+  const menus = (record.menus ?? []).map((entry: Record<string, unknown>) => (entry.id === 'youhuiquan' ? { ...entry, coupon_count: unused } : entry))
   return {
     ...record,
     style: { ...record.style, ...extras.style },

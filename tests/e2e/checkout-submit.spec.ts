@@ -35,7 +35,8 @@ test.describe('submitting the checkout', () => {
     const coupons = app.getByTestId('coupon-drawer')
     await page.getByTestId('checkout-coupon').click()
     await expect(coupons.getByTestId('coupon-card')).toHaveCount(1)
-    await expect(coupons.getByTestId('coupon-unusable')).toHaveCount(2)
+    // the rest of his coupons: four that 15.00 of goods does not reach or hold, one used, one expired
+    await expect(coupons.getByTestId('coupon-unusable')).toHaveCount(6)
     await coupons.getByTestId('coupon-none').click()
     await expect(coupons.getByTestId('coupon-card')).toBeHidden()
     await expect(page.getByTestId('checkout-coupon')).toContainText('有1张优惠券可以使用')

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest'
-import { formMissing, formShown, invoiceOf, paymentChoice, selectOption, setFieldValue, shownFields, submission, type SubmitState } from '@/pages/new-order-submit/checkout-form'
+import { describe, expect, it, vi } from 'vitest'
+import { reactive } from 'vue'
+import { formMissing, formShown, invoiceOf, newAttemptKey, paymentChoice, selectOption, setFieldValue, shownFields, submission, type SubmitState } from '@/pages/new-order-submit/checkout-form'
 
 const field = (fields: Record<string, unknown>) => ({ id: 1, name: '联系人', type: 'text', required: '1', default: '', ...fields })
 const options = (...selected: number[]) => selected.map((is_selected, i) => ({ name: '选项' + i, is_selected }))
@@ -108,7 +109,7 @@ describe('a submission', () => {
     const result = submission(s, { type: 'self_pay' })
     if (!('payload' in result)) throw new Error('stopped')
     const { mch_list, ...rest } = result.payload
-    expect(rest).toEqual({ is_scan: '1', address_id: 201, use_integral: 2, use_gold: 2, payment: 2, pay_people_type: 0, payType: 2 })
+    expect(rest).toEqual({ is_scan: '1', address_id: 201, use_integral: 2, use_gold: 2, payment: 2, pay_people_type: 0, payType: 2, attempt_key: expect.any(String) })
     expect(JSON.parse(mch_list)[0]).toMatchObject({ coupon_list: [], shop_list: [], is_shop: '', picker_coupons_ids: [91], form: { list: [{ default: '张三' }] } })
     expect(s.mch_list[0]).toMatchObject({ coupon_list: [{ id: 1 }], shop_list: [{ id: 2 }], is_shop: 1 })
   })
@@ -118,5 +119,32 @@ describe('a submission', () => {
     expect(result).toMatchObject({ payload: { use_integral: 1, use_gold: 1, pay_people_type: 1, formId: 'f1' } })
     expect((result as any).payload).not.toHaveProperty('address_id')
     expect((result as any).payload).not.toHaveProperty('is_scan')
+  })
+
+  it('names its attempt: every resend of one opened checkout has one key, another checkout or the one after an accepted order another', () => {
+    const keyOf = (options: Record<string, unknown>, more: Partial<SubmitState> = {}) => {
+      const made = submission(state({ options, ...more }))
+      return 'payload' in made ? made.payload.attempt_key : undefined
+    }
+    const opened = reactive({ mch_list: '[]' })
+    const first = keyOf(opened)
+    expect(first).toMatch(/^[0-9a-f-]{32,36}$/)
+    // the same page again, with other choices: the same attempt
+    expect(keyOf(opened, { payment: 2, integral_radio: false })).toBe(first)
+    // another opened checkout of the same goods, and the page once its order was accepted (its query cleared)
+    expect(keyOf({ mch_list: '[]' })).not.toBe(first)
+    expect(keyOf({})).not.toBe(first)
+  })
+
+  it.each([
+    ['without randomUUID (a page on plain http)', { getRandomValues: (a: Uint8Array) => a.fill(7) }, /^(07){16}$/],
+    ['without any crypto', undefined, /^[0-9a-z]+-[0-9a-z]+$/],
+  ])('a key is made %s', (_name, crypto, shape) => {
+    vi.stubGlobal('crypto', crypto)
+    try {
+      expect(newAttemptKey()).toMatch(shape)
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 })

@@ -2,8 +2,9 @@
 import { describe, expect, it } from 'vitest'
 import type { DemoServer } from '../../server/app'
 import { freshServerPerTest } from './server-call'
-import { allCoupons, checkoutSettings, orderTimeOf, ordersOf } from '../../server/routes/checkout'
+import { checkoutSettings, orderTimeOf, ordersOf } from '../../server/routes/checkout'
 import { clockOf } from '../../server/clock'
+import { ownedBy } from '../../server/routes/coupons'
 import { goodsById } from '../../server/routes/goods'
 import type { SeedStation } from '../../server/routes/store'
 
@@ -69,13 +70,14 @@ describe('the checkout preview', () => {
   })
 
   it('groups lines by the merchant selling them and offers the own entry the customer\'s coupons and points', async () => {
-    const reply = await preview(ZHANGSAN, [{ mch_id: 0, goods_list: [{ goods_id: 107, num: 1, attr: [pair(10, 51)] }, { goods_id: 101, num: 5, attr: [pair(1, 11)] }] }])
+    const reply = await preview(ZHANGSAN, [{ mch_id: 0, goods_list: [{ goods_id: 107, num: 1, attr: [pair(10, 51)] }, { goods_id: 101, num: 10, attr: [pair(1, 11)] }] }])
     const [first, second] = reply.data.mch_list
     expect([first.mch_id, second.mch_id]).toEqual([3, 0])
     expect(first.coupon_list).toEqual([])
-    // 32.50 of beer: the 10.00 coupon and the beer coupon apply, the 50.00 one does not
-    expect(second.coupon_list.map((c: any) => c.id)).toEqual([301, 302])
-    expect(second.no_coupon_list.map((c: any) => c.id)).toEqual([303])
+    // 65.00 of beer: the store-wide 10.00 and 50.00 coupons and the drinks coupon apply; not the goods
+    // coupon of 80.00, nor the ice coupon, nor the used and the expired copy
+    expect(second.coupon_list.map((c: any) => c.user_coupon_id)).toEqual([9301, 9401, 9402])
+    expect(second.no_coupon_list.map((c: any) => c.user_coupon_id)).toEqual([9403, 9404, 9405, 9406])
     expect(first.integral).toEqual({ forehead_integral: 1200, forehead: '12.00' })
     expect(second.integral).toEqual({ forehead_integral: 0, forehead: '0.00' })
   })
@@ -187,12 +189,12 @@ describe('the order submission', () => {
 
   it('answers the same attempt sent twice with the one order it made', async () => {
     const [entry] = await previewed()
-    const first = await submit([pick(entry, 9301)])
-    const second = await submit([pick(entry, 9301)])
+    const first = await submit([pick(entry, 9301)], { attempt_key: 'a1' })
+    const second = await submit([pick(entry, 9301)], { attempt_key: 'a1' })
     expect(second).toEqual(first)
     expect(orders()).toHaveLength(1)
     // another attempt is another order, and is checked afresh: its cart lines are gone
-    expect(await submit([pick(entry, 9301)], { use_integral: 2 })).toMatchObject({ code: 1, msg: '购物车中没有该商品' })
+    expect(await submit([pick(entry, 9301)], { attempt_key: 'a2' })).toMatchObject({ code: 1, msg: '购物车中没有该商品' })
   })
 
   it.each([
@@ -273,11 +275,10 @@ describe('the order submission', () => {
   })
 
   it('refuses two coupons that do not stack, and takes a stack of one kind', async () => {
-    const stack = [
-      { customer_id: 1002, id: 312, user_coupon_id: 9312, coupon_id: 31, sub_price: '2.00', min_price: '10.00', is_two_price: 0, is_overlay: '1', platform: 0, appoint_type: 0, status: 0 },
-      { customer_id: 1002, id: 313, user_coupon_id: 9313, coupon_id: 34, sub_price: '1.00', min_price: '0', is_two_price: 0, is_overlay: '0', platform: 0, appoint_type: 0, status: 0 },
-    ]
-    allCoupons(server.state()).push(...stack)
+    const copy = (user_coupon_id: number, id: number, is_overlay: string, min_price: string) => ({
+      user_coupon_id, id, sub_price: '2.00', min_price, is_two_price: 0, is_overlay, platform: 0, status: 0, begin_time: '2025.01.01', end_time: '2099.12.31',
+    })
+    ownedBy(server.state(), 1002).push(copy(9311, 31, '1', '10.00'), copy(9312, 31, '1', '10.00'), copy(9313, 34, '0', '0.00'))
     const [entry] = await previewed(LISI)
     expect(await submit([pick(entry, 9311, 9313)], {}, LISI)).toMatchObject({ code: 1, msg: '优惠券不可叠加使用' })
     const reply = await submit([pick(entry, 9311, 9312)], { use_integral: 2 }, LISI)

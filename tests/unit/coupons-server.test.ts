@@ -9,7 +9,7 @@ const ids = (list: any[], key = 'user_coupon_id') => list.map((c) => c[key])
 
 describe("a customer's own coupons", () => {
   it.each([
-    ['0', [9401, 9402, 9403, 9404]],
+    ['0', [9301, 9401, 9402, 9403, 9404]],
     ['1', [9405]],
     ['2', [9406]],
     ['3', []],

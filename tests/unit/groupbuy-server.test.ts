@@ -79,10 +79,18 @@ describe('the demo group orders', () => {
     const first = await call('group/order/pay-data', { access_token: ZHANGSAN, order_id: '9101', pay_type: 'APP_PAY' })
     const second = await call('group/order/pay-data', { access_token: ZHANGSAN, order_id: '9101', pay_type: 'APP_PAY' })
     expect(await call('group/order/pay-data', { access_token: ZHANGSAN, order_id: '9101', pay_type: 'BALANCE_PAY' })).toMatchObject({ code: 1, msg: '账户余额不足' })
-    await confirmTrade(first.data)
-    await confirmTrade(second.data)
+    expect((await confirmTrade(first.data)).code).toBe(0)
+    // the later trade is refused, not charged for nothing
+    expect(await confirmTrade(second.data)).toMatchObject({ code: 1, msg: '订单已支付' })
     expect(orderOf(1001, 9101).surplusGruopNum).toBe(2)
-    expect([...sandboxTrades(server().state()).values()].every((t) => t.paid)).toBe(true)
+    expect([...sandboxTrades(server().state()).values()].filter((t) => t.paid)).toHaveLength(1)
+  })
+
+  it('an order cancelled while its trade is open is not paid by that trade', async () => {
+    const open = await call('group/order/pay-data', { access_token: ZHANGSAN, order_id: '9101', pay_type: 'APP_PAY' })
+    expect((await call('group/order/revoke', { access_token: ZHANGSAN, order_id: '9101' })).code).toBe(0)
+    expect(await confirmTrade(open.data)).toMatchObject({ code: 1, msg: '订单已取消' })
+    expect(orderOf(1001, 9101)).toMatchObject({ status: 0, is_cancel: 1 })
   })
 
   it('pays from the balance when it is enough, and refuses what is no unpaid order of the customer', async () => {

@@ -23,8 +23,11 @@ describe('"user/index"', () => {
       expect(record.user_info).not.toHaveProperty('demo_token')
     }
     expect(zhang.order_count).not.toEqual(li.order_count)
+    // the coupons each holds unused, as his coupon list shows them
     const coupons = (r: any) => r.menus.find((m: any) => m.id === 'youhuiquan').coupon_count
-    expect([coupons(zhang), coupons(li)]).toEqual([2, 5])
+    expect([coupons(zhang), coupons(li)]).toEqual([5, 1])
+    const unused = async (token: string) => (await call('coupon/index', { access_token: token, status: 0 })).data.list.length
+    expect([await unused(ZHANGSAN), await unused(LISI)]).toEqual([5, 1])
     // one customer draws the menu as a list, the other as a grid
     expect([zhang.style.menu, li.style.menu]).toEqual([0, 1])
     expect(zhang.share_setting).toMatchObject({ level: 2, share_condition: 2 })

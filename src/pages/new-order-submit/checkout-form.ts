@@ -1,4 +1,5 @@
 // The checkout's order forms, invoice, payment choice and the checks and payload of a submission.
+import { toRaw } from 'vue'
 import { isRecord } from '@/core/page/state'
 import type { Dict } from '@/types/registry'
 
@@ -82,6 +83,26 @@ export function paymentChoice(which: PaymentSwitch, payType: number) {
   return { payment: 0, payType: wx ? 2 : 1, isAliPay: !wx, isWXPay: wx, isHuoDaoPay: false }
 }
 
+/** A random text that names one attempt to order. */
+export function newAttemptKey(): string {
+  const c = globalThis.crypto
+  // randomUUID is missing outside secure contexts (a shop's address on plain http)
+  if (typeof c?.randomUUID === 'function') return c.randomUUID()
+  if (typeof c?.getRandomValues === 'function') return Array.from(c.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('')
+  return Date.now().toString(36) + '-' + Math.random().toString(36).slice(2) + Math.random().toString(36).slice(2)
+}
+
+// One key per opened checkout: its route query record, which an accepted order replaces by a new one.
+const attemptKeys = new WeakMap<object, string>()
+
+/** The key of the checkout's attempt under way, the same for every resend until an order is accepted. */
+export function attemptKeyOf(options: Dict): string {
+  const raw = toRaw(options)
+  let key = attemptKeys.get(raw)
+  if (!key) attemptKeys.set(raw, (key = newAttemptKey()))
+  return key
+}
+
 /** What a submission stops at before anything is sent. */
 export type SubmitStop = { stop: 'time' } | { stop: 'form'; message: string } | { stop: 'address' }
 
@@ -123,5 +144,7 @@ export function submission(s: SubmitState, tap: { type?: unknown; formId?: unkno
   payload.pay_people_type = tap.type === 'finde_to_pay' ? 1 : 0
   if (filled(tap.formId)) payload.formId = tap.formId
   payload.payType = s.payType
+  // the server answers a repeat of this attempt with its first order instead of making another
+  payload.attempt_key = attemptKeyOf(s.options ?? {})
   return { payload }
 }
