@@ -54,7 +54,7 @@ describe('the scan entry of the header', () => {
   })
 
   it.each([
-    ['opens a page of the app with its oid', '{"page":"pages/goods/goods","oid":"7"}', '/pages/goods/goods?oid=7'],
+    ['opens a page of the app with its oid', '{"page":"pages/goods/goods","oid":"7"}', '/pages/goods/goods?oid=7&id=7'],
     ['opens nothing for a page outside the app', '{"page":"pages/evil/evil","oid":"7"}', null],
     ['opens nothing for a plain code', '6901234567890', null],
   ])('scans with the camera only for a signed-in customer and %s', async (_label, code, url) => {
