@@ -70,7 +70,8 @@ export function request(this: GlobalData, options: RequestOptions): void {
   const registry = this
   const core = registry.core
   const keys = registry.const
-  const data: Dict = options.data ?? {}
+  // a copy: the caller's own record (which it may store, as the personal information does) never gets the token
+  const data: Dict = { ...(options.data ?? {}) }
 
   const token = core.getStorageSync(keys.ACCESS_TOKEN)
   const formIds = core.getStorageSync(keys.FORM_ID_LIST)

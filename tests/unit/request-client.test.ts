@@ -50,6 +50,14 @@ describe('common parameters', () => {
     expect(calls[0].header).toEqual({ 'content-type': 'application/x-www-form-urlencoded' })
   })
 
+  it('leave the caller’s own record as it was, so that a record it stores never holds the token', () => {
+    const { registry, calls } = fakeRegistry({ ACCESS_TOKEN: 'tok', FRANCHISE_SHOPID: 2 })
+    const record = { nickname: '张三', sex: 1 }
+    registry.request({ url: api.default.goods, method: 'POST', data: record })
+    expect(record).toEqual({ nickname: '张三', sex: 1 })
+    expect(calls[0].data).toMatchObject({ nickname: '张三', access_token: 'tok' })
+  })
+
   it('keeps the caller’s token when none is stored, and sends an empty station', () => {
     const { registry, calls } = fakeRegistry()
     registry.request({ url: api.default.goods, data: { access_token: 'given' } })
