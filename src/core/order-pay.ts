@@ -8,7 +8,7 @@ import { storageKeys } from '@/core/const'
 import { core } from '@/core/core'
 import type { Dict, Envelope } from '@/types/registry'
 import { shownText } from '@/utils/text'
-import { ask, askBalance, call, isCode, isRecord, isZeroPrice, markPayment, notice, orderList, payByPhone, unfinished } from './pay-steps'
+import { ask, askBalance, call, isCode, isRecord, isZeroPrice, markPayment, notice, orderList, payByPhone, readBack, unconfirmed, unfinished } from './pay-steps'
 
 interface Kind {
   submit: string
@@ -158,16 +158,45 @@ async function submitAndPay(page: Dict, promoter: unknown, form: Dict, kindName:
   }
 
   const common = { order_id: orderId, order_id_list: idList, parent_user_id: promoter, condition: 2 }
-  const paidRoute = () => (String(kindName) === 'pt' ? groupResult(page, kind, orderId) : kind.result + '?status=1')
+  const online = payment === 0
+  // once the order exists every later step pays that order: no way back to a checkout that submits again
+  const paidRoute = () => (String(kindName) === 'pt' ? groupResult(page, kind, orderId) : kind.result + (online ? '?status=1' : '?status=-1'))
+  const orderRoute = (status: number) => kind.result + '?status=' + status + (orderId ? '&order_id=' + encodeURIComponent(orderId) : '')
+  // only orders of the order endpoints can be read back by their detail
+  const readable = kind.payData === api.order.pay_data
 
-  if (payment === 0) {
+  /** A payment step without an answer: where the order stands decides what the customer is told. */
+  async function afterLostReply(unpaid: () => Promise<void>) {
+    const state = readable ? await readBack(orderId) : 'unknown'
+    core.hideLoading()
+    if (state === 'paid') return replace(paidRoute())
+    // cash on delivery leaves the order unpaid either way, so its state says nothing
+    if (state === 'unknown' || payment === 2) {
+      await unconfirmed()
+      return replace(orderRoute(-1))
+    }
+    await unpaid()
+  }
+
+  /** A payment step refused, or left without an answer: the customer is led to the order. */
+  async function stepFailed(pay: Envelope | null) {
+    if (pay && isCode(pay.code, 1)) {
+      core.hideLoading()
+      await notice(pay.msg, '确认')
+      // an order to be paid at the door is listed with all orders, not with the unpaid ones
+      return replace(orderRoute(payment === 2 ? -1 : 0))
+    }
+    await afterLostReply(async () => {
+      if (online) return unfinished(orderRoute(0))
+      await notice('订单尚未支付', '确认')
+      replace(orderRoute(0))
+    })
+  }
+
+  if (online) {
     const payType = Number(form.payType)
     const pay = await call(kind.payData, { ...common, pay_type: PAY_TYPES[0], pay_type_key: form.payType })
-    if (!pay || !isCode(pay.code, 0)) {
-      core.hideLoading()
-      if (pay && isCode(pay.code, 1)) await notice(pay.msg)
-      return
-    }
+    if (!pay || !isCode(pay.code, 0)) return stepFailed(pay)
     later(1000, () => core.hideLoading())
     markPayment()
     if (isZeroPrice(pay.data)) {
@@ -177,25 +206,23 @@ async function submitAndPay(page: Dict, promoter: unknown, form: Dict, kindName:
     let outcome
     if (payType === 1) outcome = await payByPhone('alipay', { orderInfo: pay.data })
     else if (payType === 2) outcome = await payByPhone('wxpay', { orderInfo: isRecord(pay.data) ? pay.data.orderInfo : undefined })
-    else return
+    else {
+      // no provider to hand it to: the order is paid on its pay page
+      replace('/pages/order-pay/order-pay?order_id=' + encodeURIComponent(orderId))
+      return
+    }
     if (outcome === 'ok') replace(paidRoute())
-    else await unfinished(kind.result + '?status=0&order_id=' + encodeURIComponent(orderId))
+    // the provider's failure may be a lost confirmation: the server says whether the order was paid
+    else if (readable) await afterLostReply(() => unfinished(orderRoute(0)))
+    else await unfinished(orderRoute(0))
     return
   }
 
   if (payment === 2 || payment === 3) {
     const pay = await call(kind.payData, { ...common, pay_type: PAY_TYPES[payment], form_id: form.formId })
-    if (!pay) {
-      core.hideLoading()
-      return
-    }
-    if (!isCode(pay.code, 0)) {
-      core.hideLoading()
-      if (await notice(pay.msg, '确认')) replace(kind.result + '?status=0')
-      return
-    }
+    if (!pay || !isCode(pay.code, 0)) return stepFailed(pay)
     later(1000, () => core.hideLoading())
-    replace(String(kindName) === 'pt' ? groupResult(page, kind, orderId) : kind.result + '?status=-1')
+    replace(paidRoute())
     return
   }
   core.hideLoading()

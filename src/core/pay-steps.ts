@@ -1,6 +1,8 @@
 // Steps the payment service and the pay page share: requests and dialogs as promises, the phone's
-// payment, the unfinished-payment notice and the mark of a payment under way.
+// payment, the unfinished-payment notice, the mark of a payment under way and the order read back
+// when a payment's answer was lost.
 import { getApp } from '@/App'
+import { api } from '@/core/api'
 import { storageKeys } from '@/core/const'
 import type { Dict, Envelope } from '@/types/registry'
 import { parseCents } from '@/utils/money'
@@ -88,6 +90,27 @@ export async function unfinished(url: string): Promise<void> {
   host().setStorageSync(storageKeys.COUNT_DOWN, true)
   host().redirectTo({ url })
 }
+
+/** An order as the server holds it now; 'unknown' when the server could not be asked or did not say. */
+export type OrderState = 'paid' | 'unpaid' | 'unknown'
+
+/**
+ * Reads an order back. A payment whose reply was cut or never came may have gone through all the
+ * same, so the customer is told nothing before the server has said how the order stands.
+ */
+export async function readBack(orderId: unknown): Promise<OrderState> {
+  const id = shownText(orderId)
+  if (id === '') return 'unknown'
+  const res = await call(api.order.detail, { order_id: id })
+  if (!res || !isCode(res.code, 0) || !isRecord(res.data)) return 'unknown'
+  return isCode(res.data.is_pay, 1) ? 'paid' : 'unpaid'
+}
+
+/** Said when neither the payment's reply nor the order's state could be had. */
+export const UNCONFIRMED_TEXT = '网络不佳，未能确认订单的支付结果，请在订单列表查看'
+
+/** The dialog saying the outcome is not known; resolves when it closes. */
+export const unconfirmed = () => notice(UNCONFIRMED_TEXT, '确认')
 
 /** The order list with a state; `orderId` names the order it is about. */
 export const orderList = (status: number, orderId?: unknown) =>

@@ -49,6 +49,18 @@ export async function checkoutFromCart(page: Page, mall: Mall) {
   await expect(page.getByTestId('checkout-entry')).toHaveCount(1)
 }
 
+/** From the home page: 清溪山泉 from its card into the cart, the bottom bar's cart, then "去结算". */
+export async function homeToCheckout(page: Page, mall: Mall) {
+  const shown = page.locator('.host-page:visible')
+  await openRoute(page, mall, 'pages/home/home')
+  const water = shown.locator('[data-testid="goods-card"][data-goods-id="104"]').first()
+  await water.getByTestId('add').click()
+  await expect(water.getByTestId('count')).toHaveText('1')
+  await shown.locator('.diynavbar-cell', { hasText: '购物车' }).click()
+  await expect(shown.locator('[data-testid="cart-line"]')).toHaveCount(1)
+  await shown.getByTestId('cart-submit').click()
+}
+
 export const checkout = (page: Page) => page.locator('.host-page:visible')
 export const bar = (page: Page) => page.getByTestId('checkout-bar')
 export const modal = (page: Page) => page.locator('.host-modal')

@@ -94,4 +94,17 @@ test.describe('payment stand-in', () => {
       await expect(sheet).toHaveCount(0)
     })
   }
+
+  test('an order without an order text is refused at once, with no sheet to confirm it', async ({ app, mall }) => {
+    await openRoute(app, mall, 'pages/test/lifecycle-a')
+    const results = await app.evaluate(() =>
+      Promise.all(
+        [{}, { orderInfo: '' }, { orderInfo: { price: '0' } }, { timeStamp: '1', package: '' }].map(
+          (order) => new Promise((resolve) => (window as any).__host.requestPayment({ ...order, success: resolve, fail: resolve })),
+        ),
+      ),
+    )
+    expect(results).toEqual(Array(4).fill({ errMsg: 'requestPayment:fail' }))
+    await expect(app.locator('.host-sheet[data-kind="payment"]')).toHaveCount(0)
+  })
 })

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
-import { test, expect, openRoute, navs, recordNavigation, signedInAs, type Mall } from './fixtures'
+import { test, expect, navs, recordNavigation, signedInAs, type Mall } from './fixtures'
 import { appCalls, card, cards, dialog, openOrders, shown } from './orders-fixture'
-import { prepare } from './checkout-fixture'
+import { homeToCheckout, prepare } from './checkout-fixture'
 import { orderBook } from '../../server/routes/checkout'
 
 const ZHANGSAN = { id: 1001, nickname: '张三', level: 1, access_token: 'demo-token-zhangsan' }
@@ -213,13 +213,7 @@ test.describe('the order detail', () => {
 test.describe('from the home page to a paid order', () => {
   test('home card → cart → checkout → pay in the stand-in → the order list and its detail', async ({ app, mall }) => {
     await prepare(app, mall)
-    await openRoute(app, mall, 'pages/home/home')
-    const water = shown(app).locator('[data-testid="goods-card"][data-goods-id="104"]').first()
-    await water.getByTestId('add').click()
-    await expect(water.getByTestId('count')).toHaveText('1')
-    await shown(app).locator('.diynavbar-cell', { hasText: '购物车' }).click()
-    await expect(shown(app).locator('[data-testid="cart-line"]')).toHaveCount(1)
-    await shown(app).getByTestId('cart-submit').click()
+    await homeToCheckout(app, mall)
     await shown(app).getByTestId('checkout-suggestion').locator('.co-suggestion-line').click()
     await shown(app).getByTestId('checkout-bar').getByTestId('checkout-pay').click()
     await app.locator('.host-sheet[data-kind="payment"]').getByRole('button', { name: '确认支付' }).click()

@@ -119,14 +119,14 @@ test.describe('paying at the checkout', () => {
     expect(mall.log('order/pay-data')[0].params.pay_type).toBe('BALANCE_PAY')
   })
 
-  test('by balance with too little: refused, nothing taken, and the unpaid orders open', async ({ app, mall }) => {
+  test('by balance with too little: refused, nothing taken, and the unpaid orders open with the order', async ({ app, mall }) => {
     checkoutSettings(mall.server.state()).pay_type_list = [{ payment: 3, name: '余额支付', icon: '' }]
     customer(mall).money = '10.00'
     await atCheckout(app, mall)
     await bar(app).getByTestId('checkout-pay').click()
     await closeDialog(app, '是否确定使用余额支付', '确定')
     await closeDialog(app, '账户余额不足')
-    await expect.poll(() => lastNav(app)).toBe('/pages/order/order?status=0')
+    await expect.poll(() => lastNav(app)).toBe('/pages/order/order?status=0&order_id=' + orders(mall)[0].order_id)
     expect(orders(mall)[0].is_pay).toBe(0)
     expect(customer(mall).money).toBe('10.00')
   })

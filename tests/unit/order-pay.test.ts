@@ -11,7 +11,7 @@ const h = vi.hoisted(() => {
     answers: [] as boolean[],
     toasts: [] as any[],
     payments: [] as any[],
-    payOutcome: 'ok' as 'ok' | 'cancel',
+    payOutcome: 'ok' as 'ok' | 'cancel' | 'fail',
     redirects: [] as string[],
     opened: [] as string[],
     route: 'pages/new-order-submit/new-order-submit',
@@ -34,7 +34,7 @@ const h = vi.hoisted(() => {
     requestPayment: (o: any) => {
       state.payments.push(o)
       if (state.payOutcome === 'ok') o.success?.({ errMsg: 'requestPayment:ok' })
-      else o.fail?.({ errMsg: 'requestPayment:fail cancel' })
+      else o.fail?.({ errMsg: state.payOutcome === 'cancel' ? 'requestPayment:fail cancel' : 'requestPayment:fail' })
     },
   }
   const registry: any = {
@@ -43,7 +43,8 @@ const h = vi.hoisted(() => {
     page: { bindParent: (r: any) => state.calls.push({ url: 'bind', data: r }) },
     request: (o: any) => {
       state.calls.push(o)
-      if (Object.hasOwn(state.replies, o.url)) o.success?.(structuredClone(state.replies[o.url]))
+      if (state.replies[o.url] === null) o.fail?.({ errMsg: 'request:fail timeout' })
+      else if (Object.hasOwn(state.replies, o.url)) o.success?.(structuredClone(state.replies[o.url]))
       o.complete?.({})
     },
   }
@@ -54,6 +55,7 @@ vi.mock('@/App', () => ({ getApp: () => ({ globalData: h.registry }) }))
 
 import { api } from '@/core/api'
 import { orderPay } from '@/core/order-pay'
+import { UNCONFIRMED_TEXT } from '@/core/pay-steps'
 
 type Dict = Record<string, any>
 const sent = (url: string) => h.state.calls.filter((c) => c.url === url).map((c) => c.data)
@@ -76,7 +78,8 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
-const reply = (url: string, body: Dict) => (h.state.replies[url] = body)
+// null: a reply that never comes
+const reply = (url: string, body: Dict | null) => (h.state.replies[url] = body)
 
 describe('installing the payment methods', () => {
   it('replaces methods the page has of its own, with the promoter stored at that show', async () => {
@@ -184,6 +187,66 @@ describe('submitting and paying', () => {
     page.order_submit({ payment: 0, payType: 1 }, 's')
     await settle()
     expect(sent(api.order.new_submit)).toHaveLength(2)
+  })
+})
+
+describe('a payment step after the order was made', () => {
+  const LOST = null
+  const paid = { code: 0, data: { order_id: 7, is_pay: 1 } }
+  const unpaid = { code: 0, data: { order_id: 7, is_pay: 0 } }
+  const refused = { code: 1, msg: '账户余额不足' }
+  const list = (q: string) => '/pages/order/order?' + q
+
+  // payment, its payment data's reply, the order read back (undefined: not asked), dialogs after the
+  // balance question, where the customer ends
+  it.each([
+    [0, refused, undefined, ['账户余额不足'], list('status=0&order_id=7')],
+    [0, LOST, unpaid, ['订单尚未支付'], list('status=0&order_id=7')],
+    [0, { code: 500, msg: 'Internal Server Error' }, unpaid, ['订单尚未支付'], list('status=0&order_id=7')],
+    [0, LOST, paid, [], list('status=1')],
+    [0, LOST, LOST, [UNCONFIRMED_TEXT], list('status=-1&order_id=7')],
+    [3, refused, undefined, ['账户余额不足'], list('status=0&order_id=7')],
+    [3, LOST, paid, [], list('status=-1')],
+    [3, LOST, unpaid, ['订单尚未支付'], list('status=0&order_id=7')],
+    [3, LOST, LOST, [UNCONFIRMED_TEXT], list('status=-1&order_id=7')],
+    [2, refused, undefined, ['账户余额不足'], list('status=-1&order_id=7')],
+    [2, LOST, unpaid, [UNCONFIRMED_TEXT], list('status=-1&order_id=7')],
+  ] as const)('payment %s, payment data %j, read back %j', async (payment, payReply, detail, dialogs, end) => {
+    reply(api.order.new_submit, { code: 0, data: { order_id: 7, order_id_list: [7], p_price: '5.00' } })
+    reply(api.order.pay_data, payReply)
+    if (detail !== undefined) reply(api.order.detail, detail)
+    pageWith().order_submit({ payment, payType: 1 }, 's')
+    await settle()
+    const shown = h.state.modals.map((m) => m.content).filter((c) => c !== '是否确定使用余额支付')
+    expect(shown).toEqual(dialogs)
+    // the order is never left behind a checkout that would submit it again
+    expect(h.state.redirects).toEqual([end])
+    expect(sent(api.order.detail)).toEqual(detail === undefined ? [] : [{ order_id: '7' }])
+    expect(h.state.payments).toEqual([])
+  })
+
+  it.each([
+    ['fail', paid, [], list('status=1')],
+    ['cancel', paid, [], list('status=1')],
+    ['fail', unpaid, ['订单尚未支付'], list('status=0&order_id=7')],
+    ['fail', LOST, [UNCONFIRMED_TEXT], list('status=-1&order_id=7')],
+  ] as const)('the provider answers %s and the order reads back %j', async (outcome, detail, dialogs, end) => {
+    reply(api.order.new_submit, { code: 0, data: { order_id: 7, p_price: '5.00' } })
+    reply(api.order.pay_data, { code: 0, data: 'order=1' })
+    reply(api.order.detail, detail)
+    h.state.payOutcome = outcome
+    pageWith().order_submit({ payment: 0, payType: 1 }, 's')
+    await settle()
+    expect(h.state.modals.map((m) => m.content)).toEqual(dialogs)
+    expect(h.state.redirects).toEqual([end])
+  })
+
+  it('an online order without a provider to hand it to goes to its pay page', async () => {
+    reply(api.order.new_submit, { code: 0, data: { order_id: 7, p_price: '5.00' } })
+    reply(api.order.pay_data, { code: 0, data: 'order=1' })
+    pageWith().order_submit({ payment: 0, payType: 3 }, 's')
+    await settle()
+    expect(h.state.redirects).toEqual(['/pages/order-pay/order-pay?order_id=7'])
   })
 })
 

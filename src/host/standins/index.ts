@@ -7,6 +7,8 @@ import { platformPost } from './platform-server'
 type Ok = { errMsg: string }
 
 export function requestPayment(opts: Record<string, any> & Callbacks<Ok, Ok>) {
+  // a provider refuses a payment without an order to pay, as it would a malformed one
+  if (!hasOrder(opts)) return failWith(opts, { errMsg: 'requestPayment:fail' })
   const sandbox = sandboxOrder(opts.orderInfo)
   const amount = opts.totalFee ?? opts._res?.data?.total_fee ?? sandbox?.get('total_amount') ?? ''
   void openSheet({
@@ -30,6 +32,11 @@ export function requestPayment(opts: Record<string, any> & Callbacks<Ok, Ok>) {
     else failWith(opts, { errMsg: 'requestPayment:fail' })
   })
 }
+
+const filled = (v: unknown) => typeof v === 'string' && v.trim() !== ''
+
+/** An order text, or WeChat Pay's signed record of one. */
+const hasOrder = (opts: Record<string, any>) => filled(opts.orderInfo) || filled(opts.package)
 
 /** The fields of an order text made by the demo mall's payment sandbox, else null. */
 function sandboxOrder(orderInfo: unknown): URLSearchParams | null {

@@ -71,6 +71,12 @@ export function typedAmount(text: unknown): { amount: string } | { error: string
 /** The dialog "提示" with one button; resolves when it closes. */
 export const notice = (content: unknown, confirmText?: string): Promise<void> => shownNotice(content, confirmText).then(() => undefined)
 
+/** Said when the mall accepted an order but gave nothing to pay it with. */
+export const NO_ORDER_TEXT = '提交失败，请稍后重试'
+
+/** The order text of an accepted order; null when the reply holds none, which is no order at all. */
+export const orderTextOf = (data: unknown): string | null => (typeof data === 'string' && data.trim() !== '' ? data : null)
+
 /** The phone's payment of an order text; true when it went through, false on a failure or cancel. */
 export const payByPhone = (orderInfo: unknown): Promise<boolean> => phonePayment('alipay', { orderInfo }).then((outcome) => outcome === 'ok')
 
