@@ -1,5 +1,5 @@
 import { test, expect, openRoute, recordNavigation, navs, storedValue } from './fixtures'
-import { checkoutSettings } from '../../server/routes/checkout'
+import { checkoutSettings } from '../../server/checkout/settings'
 import { addToCart, bar, checkout, checkoutFromCart, drawer, modal, prepare } from './checkout-fixture'
 import { goodsById } from '../../server/routes/goods'
 import { editReply } from './edit-reply'

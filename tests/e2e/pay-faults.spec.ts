@@ -3,7 +3,8 @@
 // order, and a lost reply is read back from the server before the customer is told anything.
 import type { Page } from '@playwright/test'
 import { test, expect, openRoute, recordNavigation, navs, signedInAs, type Mall } from './fixtures'
-import { checkoutSettings, ordersOf } from '../../server/routes/checkout'
+import { checkoutSettings } from '../../server/checkout/settings'
+import { ordersOf } from '../../server/routes/checkout'
 import { sandboxTrades } from '../../server/routes/payment'
 import { FAULT_REFUSAL_MSG, type FaultKind } from '../../server/test-api'
 import { editReply } from './edit-reply'

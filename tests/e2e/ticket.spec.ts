@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect, openRoute, recordNavigation, navs, type Mall } from './fixtures'
 import { TOKEN, api, checkout, modal, prepare } from './checkout-fixture'
-import { checkoutSettings } from '../../server/routes/checkout'
+import { checkoutSettings } from '../../server/checkout/settings'
 import { ticketBook } from '../../server/routes/ticket'
 import { ordersOf } from '../../server/orders'
 

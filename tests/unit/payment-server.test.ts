@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import type { DemoServer } from '../../server/app'
-import { checkoutSettings, orderBook, type OrderRecord } from '../../server/routes/checkout'
+import { checkoutSettings } from '../../server/checkout/settings'
+import { orderBook, type OrderRecord } from '../../server/routes/checkout'
 import { paymentSettings } from '../../server/routes/payment'
 import { freshServerPerTest } from './server-call'
 
