@@ -4,7 +4,7 @@
 import type { Customer, State } from '../state'
 import { clampZero, parseCents } from '../../src/utils/money'
 import { firstPieceCents } from '../routes/cart'
-import { isMember, wholeId } from '../routes/goods'
+import { isMember, jsonList, wholeId } from '../routes/goods'
 import { addressesOf, inRangeOf, stationOfCall, type SeedAddress } from '../routes/address'
 import type { SeedStation } from '../routes/store'
 import { checkoutSeed, checkoutSettings, yuan } from './settings'
@@ -27,14 +27,8 @@ export function suggestedAddress(state: State, customer: Customer, station: Seed
 
 /** The entries of a hand-off's `mch_list` text that list goods, or null when it is no list. */
 export function requestedEntries(text: unknown): Dict[] | null {
-  let list: unknown
-  try {
-    list = JSON.parse(String(text ?? ''))
-  } catch {
-    return null
-  }
-  if (!Array.isArray(list)) return null
-  return list.filter((e) => e && typeof e === 'object' && Array.isArray(e.goods_list))
+  const list = jsonList(text) as Dict[] | null
+  return list && list.filter((e) => e && typeof e === 'object' && Array.isArray(e.goods_list))
 }
 
 export interface PricedEntry {

@@ -7,7 +7,7 @@ import type { State } from '../state'
 import { goodsById, wholeId } from './goods'
 import { periodOver } from '../../src/components/receive-coupons/coupon-period'
 import { daysAfter, mallWallClock, type WallClock } from '../clock'
-import { expireDue } from './checkout'
+import { expireDue } from '../checkout/order-life'
 
 export interface SeedCoupon {
   id: number

@@ -3,7 +3,7 @@ import { test, expect, openRoute, signedInAs } from './fixtures'
 import { appCalls, card, openOrders, shown } from './orders-fixture'
 import { ZHANGSAN, confirmDialog, noisyPng, pickPictures, pngs, toast } from './aftersale-fixture'
 import { afterSaleBook, updateCase } from '../../server/routes/aftersale'
-import { orderBook } from '../../server/routes/checkout'
+import { orderBook } from '../../server/checkout/order-book'
 import { prepare, waterToCheckout } from './checkout-fixture'
 
 const WANGWU = { id: 1003, nickname: '王五', level: 1, access_token: 'demo-token-wangwu' }

@@ -1,6 +1,6 @@
 import { test, expect, openRoute, recordNavigation, navs, type Mall } from './fixtures'
 import type { Page } from '@playwright/test'
-import { ordersOf } from '../../server/routes/checkout'
+import { ordersOf } from '../../server/checkout/order-book'
 import { TOKEN, api, bar, checkout, prepare } from './checkout-fixture'
 
 const shown = (app: Page) => app.locator('.host-page:visible')

@@ -1,7 +1,7 @@
 import { test, expect, recordNavigation, navs, type Mall } from './fixtures'
 import type { Page } from '@playwright/test'
 import { checkoutSettings } from '../../server/checkout/settings'
-import { ordersOf } from '../../server/routes/checkout'
+import { ordersOf } from '../../server/checkout/order-book'
 import { FAULT_REFUSAL_MSG } from '../../server/test-api'
 import { bar, checkout, checkoutFromCart, drawer, modal, prepare } from './checkout-fixture'
 

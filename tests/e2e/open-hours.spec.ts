@@ -4,7 +4,7 @@
 import { test, expect, signedInAs } from './fixtures'
 import { ZHANGSAN, buyWater } from './lottery-fixture'
 import { mallWallClock } from '../../server/clock'
-import { ordersOf } from '../../server/routes/checkout'
+import { ordersOf } from '../../server/checkout/order-book'
 
 const HOUR = 3600_000
 

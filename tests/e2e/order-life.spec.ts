@@ -2,7 +2,7 @@
 // a cancelled order giving its coupon and points back, and the same goods bought twice on purpose.
 import type { Page } from '@playwright/test'
 import { test, expect, recordNavigation, navs, type Mall } from './fixtures'
-import { ordersOf } from '../../server/routes/checkout'
+import { ordersOf } from '../../server/checkout/order-book'
 import { ownedBy } from '../../server/routes/coupons'
 import { bar, checkout, prepare } from './checkout-fixture'
 import { card, dialog, shown } from './orders-fixture'

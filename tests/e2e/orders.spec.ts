@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test'
 import { test, expect, navs, recordNavigation, signedInAs, type Mall } from './fixtures'
 import { appCalls, card, cards, dialog, openOrders, shown } from './orders-fixture'
 import { homeToCheckout, prepare } from './checkout-fixture'
-import { orderBook } from '../../server/routes/checkout'
+import { orderBook } from '../../server/checkout/order-book'
 
 const ZHANGSAN = { id: 1001, nickname: '张三', level: 1, access_token: 'demo-token-zhangsan' }
 const WANGWU = { id: 1003, nickname: '王五', level: 1, access_token: 'demo-token-wangwu' }

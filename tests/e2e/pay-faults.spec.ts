@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect, openRoute, recordNavigation, navs, signedInAs, type Mall } from './fixtures'
 import { checkoutSettings } from '../../server/checkout/settings'
-import { ordersOf } from '../../server/routes/checkout'
+import { ordersOf } from '../../server/checkout/order-book'
 import { sandboxTrades } from '../../server/routes/payment'
 import { FAULT_REFUSAL_MSG, type FaultKind } from '../../server/test-api'
 import { editReply } from './edit-reply'

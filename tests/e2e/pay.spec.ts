@@ -1,7 +1,7 @@
 import { test, expect, recordNavigation, navs, storedValue, type Mall } from './fixtures'
 import type { Page } from '@playwright/test'
 import { checkoutSettings } from '../../server/checkout/settings'
-import { ordersOf } from '../../server/routes/checkout'
+import { ordersOf } from '../../server/checkout/order-book'
 import { paymentSettings, sandboxTrades } from '../../server/routes/payment'
 import { editReply } from './edit-reply'
 import { USER, bar, checkout, checkoutFromCart, prepare } from './checkout-fixture'

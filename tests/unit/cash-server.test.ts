@@ -106,7 +106,7 @@ describe('cash at the counter on the demo server', () => {
 
 describe('the order stores of one server', () => {
   it('keep a checkout order and a counter order apart, each readable after the other', async () => {
-    const { orderBook } = await import('../../server/routes/checkout')
+    const { orderBook } = await import('../../server/checkout/order-book')
     const { placeOrder } = await import('../../server/orders')
     const state = server.state()
     const before = orderBook(state).orders.length

@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url'
 import type { DemoServer } from '../../server/app'
 import { buildServer } from '../../server/app'
 import { clockOf } from '../../server/clock'
-import { ordersOf } from '../../server/routes/checkout'
+import { ordersOf } from '../../server/checkout/order-book'
 import { freshServerPerTest } from './server-call'
 
 let server: DemoServer

@@ -4,7 +4,8 @@
 import { describe, expect, it } from 'vitest'
 import type { DemoServer } from '../../server/app'
 import { freshServerPerTest } from './server-call'
-import { MAX_ATTEMPTS, SAME_ATTEMPT_MS, orderBook, ordersOf, type OrderRecord } from '../../server/routes/checkout'
+import { MAX_ATTEMPTS, SAME_ATTEMPT_MS } from '../../server/checkout/attempts'
+import { orderBook, ordersOf, type OrderRecord } from '../../server/checkout/order-book'
 import { paymentSettings, sandboxTrades } from '../../server/routes/payment'
 import { goodsById } from '../../server/routes/goods'
 

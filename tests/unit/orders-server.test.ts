@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import type { DemoServer } from '../../server/app'
 import { freshServerPerTest } from './server-call'
 import { placeOrder } from '../../server/orders'
-import { orderBook, type OrderRecord } from '../../server/routes/checkout'
+import { orderBook, type OrderRecord } from '../../server/checkout/order-book'
 
 let server: DemoServer
 

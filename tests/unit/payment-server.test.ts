@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import type { DemoServer } from '../../server/app'
 import { checkoutSettings } from '../../server/checkout/settings'
-import { orderBook, type OrderRecord } from '../../server/routes/checkout'
+import { orderBook, type OrderRecord } from '../../server/checkout/order-book'
 import { paymentSettings } from '../../server/routes/payment'
 import { freshServerPerTest } from './server-call'
 
