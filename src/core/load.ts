@@ -1,6 +1,6 @@
 // A server call whose result a screen depends on: exactly one outcome per call, and the text that
 // tells the customer why a load failed.
-import { getApp } from '@/App'
+import { registry } from '@/core/registry'
 import type { Envelope, RequestOptions } from '@/types/registry'
 
 export const NETWORK_FAIL_TEXT = '哎呀！断网了!'
@@ -62,7 +62,7 @@ export interface LoadOptions<T> extends Omit<RequestOptions, 'success' | 'fail' 
 export function load<T>(options: LoadOptions<T>): void {
   const { accept, done, ...call } = options
   let outcome: LoadOutcome<T> | null = null
-  getApp().globalData.request({
+  registry().request({
     ...call,
     success: (envelope: Envelope) => {
       const value = isCodeZero(envelope?.code) ? accept(envelope.data, envelope) : undefined

@@ -2,10 +2,10 @@
 // submission goes to its kind's endpoint and is then paid online, by cash on delivery or from the
 // balance; an existing order is paid on the pay page, or in place on the group-buy, flash-sale and
 // booking screens. Every outcome ends on a result route whose state says how the payment went.
-import { getApp } from '@/App'
 import { api } from '@/core/api'
 import { storageKeys } from '@/core/const'
 import { core } from '@/core/core'
+import { registry } from '@/core/registry'
 import type { Dict, Envelope } from '@/types/registry'
 import { shownText } from '@/utils/text'
 import { ask, askBalance, call, isCode, isRecord, isZeroPrice, markPayment, notice, orderList, payByPhone, readBack, unconfirmed, unfinished } from './pay-steps'
@@ -42,7 +42,6 @@ export const PAY_TYPES: Record<number, string> = { 0: 'APP_PAY', 2: 'HUODAO_PAY'
 /** One submission or payment at a time: from the tap until its outcome, further taps are ignored. */
 let busy = false
 
-const registry = () => getApp().globalData
 const replace = (url: string) => core.redirectTo({ url })
 const later = (ms: number, run: () => void) => setTimeout(run, ms)
 

@@ -1,14 +1,13 @@
 // Steps the payment service and the pay page share: requests and dialogs as promises, the phone's
 // payment, the unfinished-payment notice, the mark of a payment under way and the order read back
 // when a payment's answer was lost.
-import { getApp } from '@/App'
 import { api } from '@/core/api'
 import { storageKeys } from '@/core/const'
+import { registry } from '@/core/registry'
 import type { Dict, Envelope } from '@/types/registry'
 import { parseCents } from '@/utils/money'
 import { shownText } from '@/utils/text'
 
-const registry = () => getApp().globalData
 const host = (): Dict => registry().core
 
 /** reply codes may come as numbers or texts */

@@ -1,10 +1,10 @@
 // The login store: who is logged in, shared reactively by every screen.
 import { defineStore } from 'pinia'
-import { getApp } from '@/App'
+import { getApp } from '@/host/app-instance'
 import { host } from '@/host'
 import { openLoginGated } from '@/core/consent-gate'
 import { LOGIN_USER_INFO, storageKeys } from '@/core/const'
-import type { Dict } from '@/types/registry'
+import type { Dict, RegisteredApp } from '@/types/registry'
 
 export interface LoginState {
   hasLogin: boolean
@@ -37,7 +37,7 @@ export const useLoginStore = defineStore('login', {
       this.userInfo = {}
       // synchronous, so no request after this line carries the old token
       for (const key of LOGGED_IN_KEYS) host.removeStorageSync(key)
-      const registry = getApp()?.globalData
+      const registry = getApp<RegisteredApp | null>()?.globalData
       if (registry) registry.navbarCarNum = 0
       openLoginGated()
     },

@@ -39,3 +39,8 @@ export interface GlobalData {
   orderPay: Dict
   navbarCarNum: number | string
 }
+
+/** The app object as the services it is made of see it through the host: its registry. */
+export interface RegisteredApp {
+  globalData: GlobalData
+}

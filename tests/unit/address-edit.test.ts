@@ -17,7 +17,7 @@ const h = vi.hoisted(() => {
   return { state, core, registry }
 })
 vi.mock('@/core/core', () => ({ core: h.core }))
-vi.mock('@/App', () => ({ getApp: () => ({ globalData: h.registry }) }))
+vi.mock('@/host/app-instance', () => ({ getApp: () => ({ globalData: h.registry }), registerApp: () => {} }))
 
 import AddressEdit from '@/pages/address-edit/address-edit.vue'
 import { addSuggestions, matchingSuggestions, saveProblem, savePayload, type AddressForm } from '@/pages/address-edit/address-form'

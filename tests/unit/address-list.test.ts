@@ -25,7 +25,7 @@ const h = vi.hoisted(() => {
   return { state, core, registry }
 })
 vi.mock('@/core/core', () => ({ core: h.core }))
-vi.mock('@/App', () => ({ getApp: () => ({ globalData: h.registry }) }))
+vi.mock('@/host/app-instance', () => ({ getApp: () => ({ globalData: h.registry }), registerApp: () => {} }))
 
 import AddressList from '@/components/address-list/address-list.vue'
 import AddressDailog from '@/components/address-list/address-list-dailog.vue'

@@ -5,7 +5,7 @@ import { createPinia, setActivePinia } from 'pinia'
 
 const fx = await vi.hoisted(async () => (await import('./diy-fixture')).createDiyFixture())
 vi.mock('@/host', () => ({ host: fx.host }))
-vi.mock('@/App', () => ({ getApp: () => ({ globalData: fx.registry }) }))
+vi.mock('@/host/app-instance', () => ({ getApp: () => ({ globalData: fx.registry }), registerApp: () => {} }))
 
 import diyIndex from '@/components/diy/index.vue'
 import { ok } from './diy-fixture'

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 
 const app = vi.hoisted(() => ({ globalData: {} as Record<string, any> }))
-vi.mock('@/App', () => ({ getApp: () => app }))
+vi.mock('@/host/app-instance', () => ({ getApp: () => app, registerApp: () => {} }))
 
 import Home, { CONFIG_READY_DELAY } from '@/pages/home/home.vue'
 import { core } from '@/core/core'

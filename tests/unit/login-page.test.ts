@@ -44,7 +44,7 @@ const fake = vi.hoisted(() => {
   return { log, stored, calls, core, registry, gate }
 })
 
-vi.mock('@/App', () => ({ getApp: () => ({ globalData: fake.registry }) }))
+vi.mock('@/host/app-instance', () => ({ getApp: () => ({ globalData: fake.registry }), registerApp: () => {} }))
 vi.mock('@/core/privacy', () => ({
   privacyConsentGate: (next: () => void, hooks: unknown) => {
     fake.gate.next = next

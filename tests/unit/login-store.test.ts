@@ -19,7 +19,7 @@ const { host, registry, stored } = vi.hoisted(() => {
 })
 
 vi.mock('@/host', () => ({ host }))
-vi.mock('@/App', () => ({ getApp: () => ({ globalData: registry }) }))
+vi.mock('@/host/app-instance', () => ({ getApp: () => ({ globalData: registry }), registerApp: () => {} }))
 
 import { useLoginStore } from '@/store/login'
 import { getUser } from '@/core/get-user'

@@ -18,7 +18,7 @@ const h = vi.hoisted(() => {
   return { state, core, registry }
 })
 vi.mock('@/core/core', () => ({ core: h.core }))
-vi.mock('@/App', () => ({ getApp: () => ({ globalData: h.registry }) }))
+vi.mock('@/host/app-instance', () => ({ getApp: () => ({ globalData: h.registry }), registerApp: () => {} }))
 vi.mock('@/pages/choose-address/location-permission', () => ({ requestLocationPermission: async () => false }))
 
 import MapPicker from '@/pages/new-map-picker/new-map-picker.vue'

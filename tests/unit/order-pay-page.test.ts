@@ -50,7 +50,7 @@ const h = vi.hoisted(() => {
   }
   return { state, core, registry }
 })
-vi.mock('@/App', () => ({ getApp: () => ({ globalData: { ...h.registry, api: apiTable } }) }))
+vi.mock('@/host/app-instance', () => ({ getApp: () => ({ globalData: { ...h.registry, api: apiTable } }), registerApp: () => {} }))
 vi.mock('@/core/core', () => ({ core: h.core }))
 
 import { api as apiTable } from '@/core/api'

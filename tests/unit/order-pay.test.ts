@@ -51,7 +51,7 @@ const h = vi.hoisted(() => {
   return { state, core, registry }
 })
 vi.mock('@/core/core', () => ({ core: h.core }))
-vi.mock('@/App', () => ({ getApp: () => ({ globalData: h.registry }) }))
+vi.mock('@/host/app-instance', () => ({ getApp: () => ({ globalData: h.registry }), registerApp: () => {} }))
 
 import { api } from '@/core/api'
 import { orderPay } from '@/core/order-pay'

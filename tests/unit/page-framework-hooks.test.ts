@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils'
 
 const fx = await vi.hoisted(async () => (await import('./page-framework-fixture')).createFixture())
 vi.mock('@/host', () => ({ host: fx.host }))
-vi.mock('@/App', () => ({ getApp: () => ({ globalData: fx.registry }) }))
+vi.mock('@/host/app-instance', () => ({ getApp: () => ({ globalData: fx.registry }), registerApp: () => {} }))
 
 import { page } from '@/core/page'
 import CouponBox from '@/core/page/CouponBox.vue'

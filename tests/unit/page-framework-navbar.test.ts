@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const fx = await vi.hoisted(async () => (await import('./page-framework-fixture')).createFixture())
 vi.mock('@/host', () => ({ host: fx.host }))
-vi.mock('@/App', () => ({ getApp: () => ({ globalData: fx.registry }) }))
+vi.mock('@/host/app-instance', () => ({ getApp: () => ({ globalData: fx.registry }), registerApp: () => {} }))
 
 import { page, MOCK_FORM_ID } from '@/core/page'
 

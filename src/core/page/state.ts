@@ -1,8 +1,7 @@
 // The framework's own state (the page on screen and the options of the last load), and the few
 // ways it reads, writes and extends a page, so that every part of the framework does it alike.
-import { getApp } from '@/App'
 import { writeData } from '@/host/set-data'
-import type { Dict, Envelope, GlobalData } from '@/types/registry'
+import type { Dict, Envelope } from '@/types/registry'
 
 /** A page as the framework sees it: a page instance (or a component passing itself to a hook). */
 export type PageLike = Dict
@@ -12,9 +11,8 @@ export const frame: { currentPage: PageLike | null; currentPageOptions: Dict } =
   currentPageOptions: {},
 }
 
-export function registry(): GlobalData {
-  return getApp().globalData
-}
+// the page framework's parts reach the registry through this file, as they reach the page
+export { registry } from '@/core/registry'
 
 /** The page every framework operation works on; a stand-in record before the first hook ran. */
 export function current(): PageLike {
