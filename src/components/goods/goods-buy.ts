@@ -10,6 +10,7 @@ import type { BuyKind, CartCountEntry, CartCountMap, CartCountReply, ChosenAttr,
 import type { Dict } from '@/types/registry'
 import { chosenAttrs, chosenTags, firstAttrName, groupsOf, tagGroupsOf } from './goods-choice'
 import { specifications_model, WARNING_IMAGE } from './specifications-model'
+import { lendCartChanges, pickerOperations } from './picker-operations'
 
 export const CHECKOUT_ROUTE = '/pages/new-order-submit/new-order-submit'
 
@@ -171,10 +172,7 @@ function piecesInCart(entry: CartCountEntry | undefined, name: string): number {
 }
 
 function setPickerOperations(page: GoodsHost) {
-  page.setData({
-    attrpk_number_sub: () => goods_buy.reduce(),
-    attrpk_number_add: (n = 1) => goods_buy.submit('ADD_CART', n),
-  })
+  page.setData(pickerOperations())
 }
 
 export const goods_buy = {
@@ -550,5 +548,7 @@ export const goods_buy = {
     })
   },
 }
+
+lendCartChanges(goods_buy)
 
 export default goods_buy

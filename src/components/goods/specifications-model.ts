@@ -11,7 +11,7 @@ import { cloneObj, inArray } from '@/core/helper'
 import { clampZero, parseCents, subCents } from '@/utils/money'
 import type { Attr, AttrGroup, AttrPair, Combination, GoodsHost, Id, TagGroup, TapEvent } from '@/types/goods'
 import type { Dict } from '@/types/registry'
-import { goods_buy } from './goods-buy'
+import { pickerOperations } from './picker-operations'
 import { entriesOf, groupsOf, idsOf, parseCombinations, sameId, tagGroupsOf } from './goods-choice'
 
 export const WARNING_IMAGE = ownPicture('icon-warning.png')
@@ -154,8 +154,7 @@ export const specifications_model = {
     const page = specifications_model.currentPage
     if (!page) return
     page.setData({
-      attrpk_number_sub: () => goods_buy.reduce(),
-      attrpk_number_add: (n = 1) => goods_buy.submit('ADD_CART', n),
+      ...pickerOperations(),
       show_attr_picker: true,
     })
     specifications_model.storeAttrClick(e)
