@@ -3,7 +3,8 @@
 // order, and priced for the customer from the seed alone.
 import type { Customer, State } from '../state'
 import { clampZero, mulCents, parseCents } from '../../src/utils/money'
-import { BAD_QUANTITY, NOT_IN_CART, cartLinesOf, tagIdsOf, type CartEntry } from '../routes/cart'
+import { BAD_QUANTITY, NOT_IN_CART, tagIdsOf } from '../routes/cart'
+import { cartLinesOf, type CartEntry } from '../routes/cart-lines'
 import { goodsById, idsOfChoice, isMember, offerOf, unitCents, wholeCount, wholeId, type Offer, type SeedGoods } from '../routes/goods'
 import { yuan } from './settings'
 

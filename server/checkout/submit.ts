@@ -4,7 +4,7 @@
 import { fail, ok } from '../types'
 import type { Customer, State } from '../state'
 import { clampZero, parseCents } from '../../src/utils/money'
-import { cartLinesOf } from '../routes/cart'
+import { cartLinesOf } from '../routes/cart-lines'
 import { addressRecord } from '../routes/address'
 import { markCoupons } from '../routes/coupons'
 import { nowOf } from '../clock'

@@ -5,43 +5,7 @@ import { fail, ok, signedIn, type Envelope, type ListFields, type Routes } from 
 import type { Customer, State } from '../state'
 import { clampZero, formatCents, mulCents, parseCents } from '../../src/utils/money'
 import { goodsById, idsOfChoice, isMember, jsonList, offerOf, unitCents, wholeCount, wholeId, type SeedGoods } from './goods'
-
-export interface CartEntry {
-  cart_id: number
-  goods_id: number
-  /** one attribute id per group, in group order */
-  attr_ids: number[]
-  tag_ids: number[]
-  num: number
-  checked: boolean
-}
-
-interface CartState {
-  nextId: number
-  byCustomer: Map<number, CartEntry[]>
-}
-
-function cartState(state: State): CartState {
-  return state.slice('cart', () => ({ nextId: 1, byCustomer: new Map<number, CartEntry[]>() }))
-}
-
-/** The customer's cart lines, in the order they were added (the live list). */
-export function cartLinesOf(state: State, customerId: number): CartEntry[] {
-  const cs = cartState(state)
-  let lines = cs.byCustomer.get(customerId)
-  if (!lines) cs.byCustomer.set(customerId, (lines = []))
-  return lines
-}
-
-export function newCartId(state: State): number {
-  return cartState(state).nextId++
-}
-
-/** Whether a cart id names a line of another customer's cart. */
-function heldByOther(state: State, customerId: number, cartId: number): boolean {
-  for (const [owner, lines] of cartState(state).byCustomer) if (owner !== customerId && lines.some((l) => l.cart_id === cartId)) return true
-  return false
-}
+import { cartLinesOf, heldByOther, newCartId, type CartEntry } from './cart-lines'
 
 export const NOT_IN_CART = '购物车中没有该商品'
 export const BAD_QUANTITY = '商品数量不正确'

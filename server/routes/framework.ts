@@ -2,7 +2,7 @@
 // share reward, promoter binding and the customer's running order.
 import { fail, ok, signedIn, type Ctx, type Routes } from '../types'
 import type { Customer, State } from '../state'
-import { cartLinesOf } from './cart'
+import { cartLinesOf } from './cart-lines'
 import { acceptInvitation } from './invite'
 
 /** Promoter pairs (customer id, promoter id) told by "share/bind-friend". */

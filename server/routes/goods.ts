@@ -4,7 +4,7 @@
 import { fail, ok, signedIn, type ListFields, type Routes } from '../types'
 import type { Customer, State } from '../state'
 import { formatCents, parseCents, clampZero } from '../../src/utils/money'
-import { cartLinesOf } from './cart'
+import { cartLinesOf } from './cart-lines'
 
 export interface SeedAttr {
   attr_id: number

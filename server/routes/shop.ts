@@ -5,7 +5,8 @@
 import { fail, ok, signedIn, type ListFields, type Routes } from '../types'
 import type { Customer, State } from '../state'
 import { parseCents } from '../../src/utils/money'
-import { cartLinesOf, cartReply } from './cart'
+import { cartReply } from './cart'
+import { cartLinesOf } from './cart-lines'
 import { goodsById, goodsRecord, offerOf, wholeId, type SeedGoods } from './goods'
 
 interface SeedCategory {

@@ -4,7 +4,7 @@
 import { fail, ok, signedIn, type Ctx, type ListFields, type Routes } from '../types'
 import type { Customer, State } from '../state'
 import { placeOrder } from '../orders'
-import { cartLinesOf, newCartId } from './cart'
+import { cartLinesOf, newCartId } from './cart-lines'
 import { goodsById, wholeId } from './goods'
 import { routes as checkoutRoutes } from './checkout'
 import { formatCents, parseCents } from '../../src/utils/money'

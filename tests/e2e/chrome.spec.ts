@@ -1,7 +1,7 @@
 import { test, expect, openRoute, recordNavigation as recordNavigationFromStart, navs, storedValue, type Mall } from './fixtures'
 import type { Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
-import { cartLinesOf } from '../../server/routes/cart'
+import { cartLinesOf } from '../../server/routes/cart-lines'
 
 const runningStates: Record<string, Record<string, any>> = JSON.parse(readFileSync('server/seed/chrome-running-orders.json', 'utf8'))
 

@@ -1,5 +1,5 @@
 import { test, expect, openRoute } from './fixtures'
-import { cartLinesOf } from '../../server/routes/cart'
+import { cartLinesOf } from '../../server/routes/cart-lines'
 
 const shown = (app: import('@playwright/test').Page) => app.locator('.host-page:visible h1')
 

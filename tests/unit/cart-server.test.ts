@@ -2,7 +2,8 @@
 import { describe, expect, it } from 'vitest'
 import type { DemoServer } from '../../server/app'
 import { freshServerPerTest } from './server-call'
-import { cartLinesOf, cartSettings } from '../../server/routes/cart'
+import { cartSettings } from '../../server/routes/cart'
+import { cartLinesOf } from '../../server/routes/cart-lines'
 import { recordSearch } from '../../server/routes/cart-extra'
 
 let server: DemoServer

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import type { DemoServer } from '../../server/app'
 import { freshServerPerTest } from './server-call'
-import { cartLinesOf } from '../../server/routes/cart'
+import { cartLinesOf } from '../../server/routes/cart-lines'
 import { cashLogOf, NOT_STAFF } from '../../server/routes/cash'
 import { ordersOf } from '../../server/orders'
 

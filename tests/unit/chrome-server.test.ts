@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import type { DemoServer } from '../../server/app'
 import { resetServerPerTest } from './server-call'
-import { cartLinesOf } from '../../server/routes/cart'
+import { cartLinesOf } from '../../server/routes/cart-lines'
 import { findRoute } from '@/app-config'
 import { orderCard } from '@/components/common/navbar/navbar'
 import runningStates from '../../server/seed/chrome-running-orders.json'

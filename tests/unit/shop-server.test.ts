@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import type { DemoServer } from '../../server/app'
-import { cartLinesOf } from '../../server/routes/cart'
+import { cartLinesOf } from '../../server/routes/cart-lines'
 import { freshServerPerTest } from './server-call'
 
 let server: DemoServer

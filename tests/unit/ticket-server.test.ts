@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import type { DemoServer } from '../../server/app'
 import { freshServerPerTest } from './server-call'
-import { cartLinesOf } from '../../server/routes/cart'
+import { cartLinesOf } from '../../server/routes/cart-lines'
 import { clockOf } from '../../server/clock'
 import { ticketBook } from '../../server/routes/ticket'
 import { ordersOf } from '../../server/orders'
