@@ -81,7 +81,7 @@ function collectFirstPage(): Plugin {
 
 const VANT_BASE = /[\\/]node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|locale|icon|badge|config-provider|style)[\\/])|[\\/]rolldown[\\/]runtime/
 const PROMPTS = /[\\/]node_modules[\\/]vant[\\/]es[\\/](toast|dialog|popup|overlay|loading|button|action-bar|action-bar-button)[\\/]|[\\/]src[\\/]host[\\/](toast|dialog)\.ts$/
-const SHOP = /[\\/]node_modules[\\/]vant[\\/]es[\\/](swipe|swipe-item)[\\/]|[\\/]src[\\/](components[\\/](common[\\/](navbar|nav-back)|i-view[\\/]badge|tools[\\/]business-hours)[\\/]|components[\\/]goods[\\/](goods-buy|goods-choice|specifications-model|sheet-format)\.ts|components[\\/]diy[\\/]goods[\\/](rules\.ts|pictures\.ts|vip-label\.vue)|types[\\/]goods-card\.ts)/
+const SHOP = /[\\/]node_modules[\\/]vant[\\/]es[\\/](swipe|swipe-item)[\\/]|[\\/]src[\\/](components[\\/](common[\\/](navbar|nav-back)|i-view[\\/]badge|tools[\\/]business-hours)[\\/]|components[\\/]goods[\\/](goods-buy|goods-choice|specifications-model|picker-operations|sheet-format)\.ts|components[\\/]diy[\\/]goods[\\/](rules\.ts|pictures\.ts|vip-label\.vue)|types[\\/]goods-card\.ts)/
 const CART = /[\\/]src[\\/](pages[\\/]cart[\\/]|components[\\/](app-cart[\\/](?!cash\.ts|cart-view\.vue)|diy[\\/]goods[\\/]display\.vue))/
 
 export default defineConfig(({ mode }) => ({

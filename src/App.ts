@@ -204,8 +204,7 @@ export type AppInstance = typeof App
 
 registerApp(App)
 
-export function getApp(): AppInstance {
-  return hostGetApp()
-}
+/** The app object as the screens reach it: the host's app instance, typed as this object. */
+export const getApp = hostGetApp as () => AppInstance
 
 export default App
