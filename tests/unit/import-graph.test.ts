@@ -1,6 +1,6 @@
 // The import graph of the app and the demo server runs one way: no module reaches itself again through
-// its imports, and the app object (src/App.ts) is imported by screens only, never by the layers it is
-// made of. Lazy `import()` chunks and type-only imports load nothing at run time, so they are no edges.
+// its imports, and the app object (src/App.ts) is imported from above it (screens and their parts), never by
+// the layers it is made of. Lazy `import()` chunks and type-only imports load nothing at run time: no edges.
 import { readdirSync, readFileSync, statSync, existsSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
