@@ -2,8 +2,8 @@
 // out, gives back what it took (coupons, points, member deduction, stock), once.
 import type { State } from '../state'
 import { parseCents } from '../../src/utils/money'
-import { markCoupons } from '../routes/coupons'
-import { remainingSeconds } from '../routes/payment'
+import { markCoupons } from '../routes/coupon-copies'
+import { remainingSeconds } from './payment-window'
 import { orderBook, type OrderRecord } from './order-book'
 import { moveStock } from './stock'
 import { yuan } from './settings'

@@ -8,6 +8,7 @@ import { goodsById, wholeId } from './goods'
 import { periodOver } from '../../src/components/receive-coupons/coupon-period'
 import { daysAfter, mallWallClock, type WallClock } from '../clock'
 import { expireDue } from '../checkout/order-life'
+import { ownedBy, type OwnedCoupon } from './coupon-copies'
 
 export interface SeedCoupon {
   id: number
@@ -18,17 +19,6 @@ export interface SeedCoupon {
   for_goods?: number[]
   /** offers left to hand out */
   stock: number
-  [k: string]: unknown
-}
-
-/** A customer's own copy of a coupon. */
-export interface OwnedCoupon {
-  user_coupon_id: number
-  id: number
-  /** 0 not used, 1 used, 2 expired */
-  status: number
-  begin_time: string
-  end_time: string
   [k: string]: unknown
 }
 
@@ -48,28 +38,11 @@ export function claimedBy(state: State, customerId: number): Set<number> {
   return mine
 }
 
-/** The coupons a customer owns: his seeded ones, then those he claimed, in that order. */
-export function ownedBy(state: State, customerId: number): OwnedCoupon[] {
-  const all = state.slice('ownedCoupons', () => new Map<number, OwnedCoupon[]>())
-  let mine = all.get(customerId)
-  if (!mine) {
-    const seeded = state.seed.coupons?.owned?.[String(customerId)]
-    all.set(customerId, (mine = Array.isArray(seeded) ? structuredClone(seeded) : []))
-  }
-  return mine
-}
-
 /** The customer's copies as his lists send them, in every state (expired ones counted as such). */
 export function ownedCoupons(state: State, customerId: number, now: WallClock = mallWallClock(state)): OwnedCoupon[] {
   // an order left unpaid past its time has given its coupons back by now
   expireDue(state, customerId)
   return ownedBy(state, customerId).map((c) => ownedRecord(c, now))
-}
-
-/** An order takes its coupons (used) or gives them back (not used). */
-export function markCoupons(state: State, customerId: number, ids: unknown[], used: boolean): void {
-  const wanted = new Set(ids.map(String))
-  for (const c of ownedBy(state, customerId)) if (wanted.has(String(c.user_coupon_id))) c.status = used ? 1 : 0
 }
 
 /** "2026.05.01", the way the mall writes a day. */

@@ -9,7 +9,7 @@ import { formatCents, toCents } from '../../src/utils/money'
 import { orderBook, type OrderRecord as CheckoutOrder } from '../checkout/order-book'
 import { cancelOrder, expireDue } from '../checkout/order-life'
 import { goodsById } from './goods'
-import { remainingSeconds } from './payment'
+import { remainingSeconds } from '../checkout/payment-window'
 import { mallStamp } from '../clock'
 
 type Dict = Record<string, any>

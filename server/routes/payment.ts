@@ -10,6 +10,7 @@ import { formatCents, parseCents } from '../../src/utils/money'
 import { checkoutSettings } from '../checkout/settings'
 import { orderBook, type OrderRecord } from '../checkout/order-book'
 import { expireDue } from '../checkout/order-life'
+import { remainingSeconds } from '../checkout/payment-window'
 import { grantChance } from '../lottery'
 import { nowOf } from '../clock'
 
@@ -40,15 +41,6 @@ export function openSandboxTrade(state: State, fields: Omit<SandboxTrade, 'trade
     sandbox: '1',
   }).toString()
   return { trade_no: trade.trade_no, order_string }
-}
-
-/** Seconds an order may be paid in, from its making (the order list's notice says 5 minutes); tests may change it. */
-export function paymentSettings(state: State): { limit_s: number } {
-  return state.slice('paymentSettings', () => ({ limit_s: 5 * 60 }))
-}
-
-export function remainingSeconds(state: State, order: OrderRecord): number {
-  return Math.max(0, order.addtime + paymentSettings(state).limit_s - Math.floor(nowOf(state) / 1000))
 }
 
 /** Where an order stands for its payment. */

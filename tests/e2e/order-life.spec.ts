@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect, recordNavigation, navs, type Mall } from './fixtures'
 import { ordersOf } from '../../server/checkout/order-book'
-import { ownedBy } from '../../server/routes/coupons'
+import { ownedBy } from '../../server/routes/coupon-copies'
 import { bar, checkout, prepare } from './checkout-fixture'
 import { card, dialog, shown } from './orders-fixture'
 

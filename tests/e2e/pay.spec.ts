@@ -2,7 +2,8 @@ import { test, expect, recordNavigation, navs, storedValue, type Mall } from './
 import type { Page } from '@playwright/test'
 import { checkoutSettings } from '../../server/checkout/settings'
 import { ordersOf } from '../../server/checkout/order-book'
-import { paymentSettings, sandboxTrades } from '../../server/routes/payment'
+import { sandboxTrades } from '../../server/routes/payment'
+import { paymentSettings } from '../../server/checkout/payment-window'
 import { editReply } from './edit-reply'
 import { USER, bar, checkout, checkoutFromCart, prepare } from './checkout-fixture'
 

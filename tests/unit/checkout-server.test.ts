@@ -6,7 +6,7 @@ import { checkoutSettings } from '../../server/checkout/settings'
 import { orderTimeOf } from '../../server/checkout/delivery-time'
 import { ordersOf } from '../../server/checkout/order-book'
 import { clockOf } from '../../server/clock'
-import { ownedBy } from '../../server/routes/coupons'
+import { ownedBy } from '../../server/routes/coupon-copies'
 import { goodsById } from '../../server/routes/goods'
 import type { SeedStation } from '../../server/routes/store'
 

@@ -6,7 +6,8 @@ import type { DemoServer } from '../../server/app'
 import { freshServerPerTest } from './server-call'
 import { MAX_ATTEMPTS, SAME_ATTEMPT_MS } from '../../server/checkout/attempts'
 import { orderBook, ordersOf, type OrderRecord } from '../../server/checkout/order-book'
-import { paymentSettings, sandboxTrades } from '../../server/routes/payment'
+import { sandboxTrades } from '../../server/routes/payment'
+import { paymentSettings } from '../../server/checkout/payment-window'
 import { goodsById } from '../../server/routes/goods'
 
 let server: DemoServer

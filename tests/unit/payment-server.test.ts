@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import type { DemoServer } from '../../server/app'
 import { checkoutSettings } from '../../server/checkout/settings'
 import { orderBook, type OrderRecord } from '../../server/checkout/order-book'
-import { paymentSettings } from '../../server/routes/payment'
+import { paymentSettings } from '../../server/checkout/payment-window'
 import { freshServerPerTest } from './server-call'
 
 let server: DemoServer
