@@ -218,3 +218,19 @@ export function pageBar(page: BarHost): BarOffer {
     has_preview: page.mch_list.length > 0 && !page.preview_failed,
   })
 }
+
+/** The page's handlers of the time picker, the deliver-now block and the time field sent. */
+export const deliveryTimeMethods = {
+  bindMultiPickerColumnChange(this: TimeHost, e: { detail: { column: number; value: number } }) {
+    columnChange(this, e.detail)
+  },
+  bindMultiPickerChange(this: TimeHost, e: { detail: { value: number[] } }) {
+    pickerChange(this, e.detail.value)
+  },
+  deliveryLiJi(this: TimeHost) {
+    deliverNow(this)
+  },
+  order_time(this: TimeHost) {
+    orderTime(this)
+  },
+}

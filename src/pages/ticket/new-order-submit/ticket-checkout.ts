@@ -8,7 +8,11 @@ import type { Dict, Envelope } from '@/types/registry'
 import { formatCents, toCents } from '@/utils/money'
 import { shownText } from '@/utils/text'
 import { previewRequest, rebuildEntries, type MchEntry, type Rebuilt } from '../../new-order-submit/checkout-order'
-import { selectOption, setFieldValue, submission, type SubmitStop } from '../../new-order-submit/checkout-form'
+import { submission, type SubmitStop } from '../../new-order-submit/checkout-form'
+import { loadPreview } from '../../new-order-submit/checkout-preview'
+import { orderFormMethods } from '../../new-order-submit/order-form-handlers'
+import { addressMethods } from '../../new-order-submit/checkout-address'
+import { lineMethods } from '../../new-order-submit/checkout-lines'
 
 /** The preview fields, with the position of the same address record that names `address_id`. */
 export function ticketPreviewRequest(options: Dict, address: unknown, address1: unknown): Dict {
@@ -101,74 +105,13 @@ export function sendPickup(page: Dict, payload: Dict, { loading }: { loading: bo
   })
 }
 
-/**
- * Asks the preview of the pickup's cart lines; only the latest request's reply applies. A refusal
- * says why and goes back; a reply the page cannot use leaves `preview_failed` set for a retry.
- */
+/** Asks the preview of the pickup's cart lines (see loadPreview). */
 export function loadPickupPreview(page: Dict, apply: (data: Dict) => void): void {
-  const seq = ++page.preview_seq
-  let settled = false
-  core.showLoading({ title: '正在加载', mask: true })
-  getApp().globalData.request({
-    url: api.order.new_submit_preview,
-    method: 'POST',
-    data: ticketPreviewRequest(page.options ?? {}, page.address, page.address1),
-    success: (res: Envelope) => {
-      if (seq !== page.preview_seq) return
-      // eslint-disable-next-line eqeqeq
-      if (res?.code == 1) {
-        settled = true
-        core.hideLoading()
-        core.showModal({
-          title: '提示',
-          content: shownText(res.msg),
-          showCancel: false,
-          confirmText: '返回',
-          success: (r: { confirm?: boolean }) => {
-            if (r?.confirm) core.navigateBack({ delta: 1 })
-          },
-        })
-        return
-      }
-      if (isOk(res) && isRecord(res.data)) {
-        settled = true
-        apply(res.data)
-      }
-    },
-    complete: () => {
-      if (seq !== page.preview_seq) return
-      core.hideLoading()
-      page.preview_failed = !settled
-    },
-  })
+  loadPreview(page, ticketPreviewRequest(page.options ?? {}, page.address, page.address1), apply)
 }
-
-type HostTap = { currentTarget?: { dataset?: Dict }; detail?: unknown }
-const dataOf = (e: HostTap): Dict => (isRecord(e?.currentTarget?.dataset) ? e.currentTarget!.dataset! : {})
 
 /** The order form's handlers of a pickup checkout page (typed, picked and uploaded values). */
-export const pickupFormMethods = {
-  formInput(this: Dict, e: HostTap) {
-    const d = dataOf(e)
-    setFieldValue(this.mch_list, Number(d.index), Number(d.formId), (e.detail as Dict | undefined)?.value)
-  },
-  selectForm(this: Dict, e: HostTap) {
-    const d = dataOf(e)
-    selectOption(this.mch_list, Number(d.index), Number(d.formId), Number(d.k))
-  },
-  uploadImg(this: Dict, e: HostTap) {
-    const d = dataOf(e)
-    getApp().globalData.uploader.upload({
-      start: () => core.showLoading({ title: '正在上传', mask: true }),
-      success: (res: Envelope) => {
-        if (isOk(res) && isRecord(res.data) && typeof res.data.url === 'string') setFieldValue(this.mch_list, Number(d.index), Number(d.formId), res.data.url)
-        else core.showToast({ title: shownText(res?.msg) || '图片上传失败，请重试', icon: 'none' })
-      },
-      error: (message: string) => core.showToast({ title: message, icon: 'none' }),
-      complete: () => core.hideLoading(),
-    })
-  },
-}
+export const pickupFormMethods = orderFormMethods
 
 /** Why a submission was not sent: the time or form notice, or the address drawer opened. */
 export function stopped(page: Dict, result: SubmitStop): void {
@@ -220,29 +163,7 @@ export function shopAddress(address: unknown, prefix: string): string {
 }
 
 /** The address drawer, the suggested address and the folded goods of a pickup checkout page. */
-export const pickupAddressMethods = {
-  openAddressPicker(this: Dict, e: unknown) {
-    ;(this.$refs.address_list_dailog as { powerDrawer?: (e: unknown) => void } | undefined)?.powerDrawer?.(e)
-  },
-  pick_backcall(this: Dict, address: unknown) {
-    this.address = address
-    this.address1 = null
-    this.show_address1 = false
-    this.getOrderData(this.options)
-  },
-  pickAddress1(this: Dict) {
-    this.address = this.address1
-    this.address1 = null
-    this.show_address1 = false
-  },
-  showTextArea(this: Dict, flag: boolean) {
-    this.textareShow = flag
-  },
-  showMore(this: Dict, i: number) {
-    const entry = this.mch_list[i]
-    if (entry) entry.show = !entry.show
-  },
-}
+export const pickupAddressMethods = { ...addressMethods, ...lineMethods }
 
 /**
  * A tap on a pickup checkout's submit control: the checks, then the order; `timed` pages check the
