@@ -1,6 +1,7 @@
 import gcoord from 'gcoord'
 import type { Page } from '@playwright/test'
 import { test, expect, openRoute, type Mall } from './fixtures'
+import { addToCart } from './cart-fixture'
 
 const api = (mall: Mall, route: string) => `${mall.url}web/index.php?r=api/${route}`
 /** 王五 has no saved address yet */
@@ -26,10 +27,7 @@ async function signIn(page: Page, mall: Mall, user: typeof NEWCOMER, stationId =
 
 /** From the tab cart with one goods, "去结算" to the checkout. */
 async function toCheckout(page: Page, mall: Mall, token: string) {
-  const res = await page.request.post(api(mall, 'cart/add-cart'), {
-    form: { access_token: token, goods_id: '104', attr: JSON.stringify([{ attr_group_id: 9, attr_id: 41 }]), num: '1' },
-  })
-  expect((await res.json()).code).toBe(0)
+  await addToCart(page, mall, 104, [[9, 41]], 1, token)
   await openRoute(page, mall, 'pages/tabbar/cart')
   await page.getByTestId('cart-submit').click()
   await expect(page).toHaveURL(/#\/pages\/new-order-submit\/new-order-submit\?/)

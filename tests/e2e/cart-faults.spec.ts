@@ -2,7 +2,7 @@
 // screen never throws, never goes blank, and says when a call failed instead of showing success
 // or an empty cart.
 import { test, expect, openRoute, type Mall } from './fixtures'
-import { CHECKOUT, addToCart, handOff, idOf, line, opened, prepare, quantities } from './cart-fixture'
+import { CHECKOUT, addToCart, handOff, idOf, line, opened, openedCheckout, prepare, quantities } from './cart-fixture'
 import type { FaultKind } from '../../server/test-api'
 import type { Page } from '@playwright/test'
 
@@ -156,8 +156,7 @@ for (const route of SCREENS) {
         await expect(app.getByTestId('cart-total')).toHaveAttribute('data-value', '700')
         clearFaults(mall)
         await app.getByTestId('cart-submit').click()
-        await expect.poll(async () => (await opened(app)).filter((u) => u.startsWith(CHECKOUT))).toHaveLength(1)
-        const sent = handOff((await opened(app)).find((u) => u.startsWith(CHECKOUT))!)
+        const sent = handOff(await openedCheckout(app))
         expect(sent.mch_list).toEqual([{ mch_id: 0, goods_list: [{ cart_id: water }, { cart_id: ice }] }])
         await screen.check()
       })

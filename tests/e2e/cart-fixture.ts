@@ -52,6 +52,12 @@ export const line = (page: Page, cartId: number) => page.locator(`[data-testid="
 export const idOf = async (page: Page, mall: Mall, goodsId: number, token = TOKEN) => (await serverCart(page, mall, token)).find((l) => l.goods_id === goodsId).cart_id
 export const leave = (page: Page) => page.evaluate(() => (window as any).__host.reLaunch({ url: '/pages/test/cart-away' }))
 
+/** The one checkout the app asked the host to open, once it has asked. */
+export async function openedCheckout(page: Page) {
+  await expect.poll(async () => (await opened(page)).filter((u) => u.startsWith(CHECKOUT))).toHaveLength(1)
+  return (await opened(page)).find((u) => u.startsWith(CHECKOUT))!
+}
+
 export function handOff(url: string) {
   const [path, query] = url.split('?')
   const params = new URLSearchParams(query)

@@ -1,5 +1,5 @@
 import { test, expect, openRoute } from './fixtures'
-import { CHECKOUT, addToCart, handOff, idOf, opened, prepare, quantities, serverCart } from './cart-fixture'
+import { CHECKOUT, addToCart, handOff, idOf, opened, openedCheckout, prepare, quantities, serverCart } from './cart-fixture'
 import { ordersOf } from '../../server/orders'
 import { cashLogOf } from '../../server/routes/cash'
 import { card } from './orders-fixture'
@@ -48,8 +48,7 @@ test.describe('the cart preview of a layout page', () => {
     await drawerLine(app, water).getByTestId('cart-check').click()
     await expect(drawer(app).getByTestId('cart-total')).toHaveText('¥157.50')
     await drawer(app).getByTestId('cart-submit').click()
-    await expect.poll(async () => (await opened(app)).filter((u) => u.startsWith(CHECKOUT))).toHaveLength(1)
-    const sent = handOff((await opened(app)).find((u) => u.startsWith(CHECKOUT))!)
+    const sent = handOff(await openedCheckout(app))
     expect(sent).toEqual({
       path: CHECKOUT,
       mch_list: [

@@ -1,5 +1,5 @@
 import { test, expect, openRoute } from './fixtures'
-import { CHECKOUT, LISI, addToCart, handOff, idOf, leave, line, opened, prepare, quantities, serverCart } from './cart-fixture'
+import { CHECKOUT, LISI, addToCart, handOff, idOf, leave, line, opened, openedCheckout, prepare, quantities, serverCart } from './cart-fixture'
 import type { Page } from '@playwright/test'
 
 test.describe('the tab cart', () => {
@@ -36,8 +36,7 @@ test.describe('the tab cart', () => {
     await line(app, beer).getByTestId('cart-add').click()
     const edits = mall.log('cart/cart-edit').length
     await app.getByTestId('cart-submit').click()
-    await expect.poll(async () => (await opened(app)).filter((u) => u.startsWith(CHECKOUT))).toHaveLength(1)
-    const sent = handOff((await opened(app)).find((u) => u.startsWith(CHECKOUT))!)
+    const sent = handOff(await openedCheckout(app))
     expect(sent).toEqual({
       path: CHECKOUT,
       mch_list: [
@@ -295,8 +294,7 @@ test.describe('from the home page to checkout', () => {
     await expect(total).toHaveAttribute('data-value', '400')
 
     await shown(app).getByTestId('cart-submit').click()
-    await expect.poll(async () => (await opened(app)).filter((u) => u.startsWith(CHECKOUT))).toHaveLength(1)
-    const sent = handOff((await opened(app)).find((u) => u.startsWith(CHECKOUT))!)
+    const sent = handOff(await openedCheckout(app))
     expect(sent.path).toBe(CHECKOUT)
     expect(sent.mch_list).toEqual([{ mch_id: 0, goods_list: [{ cart_id: water }] }])
     // the server cart holds what the cart page showed, the untick saved before checkout

@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test'
 import { expect, openRoute, type Mall } from './fixtures'
 import { clockOf } from '../../server/clock'
+import { addToCart } from './cart-fixture'
 
 export const TOKEN = 'demo-token-zhangsan'
 export const USER = { id: 1001, nickname: '张三', access_token: TOKEN, level: -1, is_experience: 0 }
@@ -31,12 +32,7 @@ export async function prepare(page: Page, mall: Mall, { station = 2, hour = 12, 
   )
 }
 
-export async function addToCart(page: Page, mall: Mall, goods_id: number, attr: [number, number][], num: number) {
-  const res = await page.request.post(api(mall, 'cart/add-cart'), {
-    form: { access_token: TOKEN, goods_id: String(goods_id), attr: JSON.stringify(attr.map(([attr_group_id, attr_id]) => ({ attr_group_id, attr_id }))), num: String(num) },
-  })
-  expect((await res.json()).code).toBe(0)
-}
+export { addToCart }
 
 /** From the tab cart with 2 × 海湾纯生 (6.50) and 1 × 清溪山泉 (2.00), "去结算". */
 export async function checkoutFromCart(page: Page, mall: Mall) {
@@ -49,14 +45,20 @@ export async function checkoutFromCart(page: Page, mall: Mall) {
   await expect(page.getByTestId('checkout-entry')).toHaveCount(1)
 }
 
-/** From the home page: 清溪山泉 from its card into the cart, the bottom bar's cart, then "去结算". */
-export async function homeToCheckout(page: Page, mall: Mall) {
+/** On the home page shown: 清溪山泉 from its card into the cart, then the bottom bar's cart. */
+async function waterIntoCart(page: Page) {
   const shown = page.locator('.host-page:visible')
-  await openRoute(page, mall, 'pages/home/home')
   const water = shown.locator('[data-testid="goods-card"][data-goods-id="104"]').first()
   await water.getByTestId('add').click()
   await expect(water.getByTestId('count')).toHaveText('1')
   await shown.locator('.diynavbar-cell', { hasText: '购物车' }).click()
+}
+
+/** From the home page: 清溪山泉 from its card into the cart, the bottom bar's cart, then "去结算". */
+export async function homeToCheckout(page: Page, mall: Mall) {
+  const shown = page.locator('.host-page:visible')
+  await openRoute(page, mall, 'pages/home/home')
+  await waterIntoCart(page)
   await expect(shown.locator('[data-testid="cart-line"]')).toHaveCount(1)
   await shown.getByTestId('cart-submit').click()
 }
@@ -70,10 +72,7 @@ export const drawer = (page: Page) => page.getByTestId('address-dailog')
 /** On the home page shown: a bottle of water into the cart, the cart, "去结算" and the suggested address. */
 export async function waterToCheckout(page: Page) {
   const shown = page.locator('.host-page:visible')
-  const water = shown.locator('[data-testid="goods-card"][data-goods-id="104"]').first()
-  await water.getByTestId('add').click()
-  await expect(water.getByTestId('count')).toHaveText('1')
-  await shown.locator('.diynavbar-cell', { hasText: '购物车' }).click()
+  await waterIntoCart(page)
   await shown.getByTestId('cart-submit').click()
   await shown.getByTestId('checkout-suggestion').locator('.co-suggestion-line').click()
 }

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect, navOutcomes, openRoute, recordNavigation, signedInAs, type Mall } from './fixtures'
 import { editReply } from './edit-reply'
+import { homeToCentre } from './centre-fixture'
 
 const ZHANGSAN = { id: 1001, nickname: '张三', binding: '13800000001', access_token: 'demo-token-zhangsan' }
 
@@ -15,12 +16,7 @@ const popup = (app: Page) => shown(app).locator('.coupon-box-mask')
 const toast = (app: Page) => app.locator('.host-toast:visible')
 
 /** As a customer gets there: the entry page opens the station's home page, whose bottom bar has "我的". */
-async function openUserCentre(app: Page, mall: Mall) {
-  await openRoute(app, mall, 'pages/home/home')
-  await expect(shown(app).locator('[data-testid="goods-card"]').first()).toBeVisible()
-  await shown(app).locator('.diynavbar-cell', { hasText: '我的' }).click()
-  await expect(centre(app)).toBeVisible()
-}
+const openUserCentre = homeToCentre
 
 async function openFromMenu(app: Page, mall: Mall, entry: '领券中心' | '我的优惠券') {
   await openUserCentre(app, mall)

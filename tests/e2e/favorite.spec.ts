@@ -1,5 +1,6 @@
 import { test, expect, openRoute, signedInAs, type Mall } from './fixtures'
 import type { Page } from '@playwright/test'
+import { homeToCentre } from './centre-fixture'
 
 const ZHANGSAN = { id: 1001, nickname: '张三', binding: '13800000001', access_token: 'demo-token-zhangsan' }
 const LISI = { id: 1002, nickname: '李四', binding: '13800000002', level: 1, access_token: 'demo-token-lisi' }
@@ -11,9 +12,7 @@ const pagesAsked = (mall: Mall, route = 'user/favorite-list') => mall.log(route)
 
 /** As a customer gets there: the station's home page, "我的" on its bottom bar, then "我的收藏". */
 async function openFromCentre(app: Page, mall: Mall) {
-  await openRoute(app, mall, 'pages/home/home')
-  await expect(shown(app).getByTestId('goods-card').first()).toBeVisible()
-  await shown(app).locator('.diynavbar-cell', { hasText: '我的' }).click()
+  await homeToCentre(app, mall)
   await shown(app).locator('.uc-menu-entry', { hasText: '我的收藏' }).click()
   await expect(shown(app).getByTestId('favorite-page')).toBeVisible()
 }

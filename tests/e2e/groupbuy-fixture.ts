@@ -1,7 +1,8 @@
 // The way a customer reaches the group-buy screens: the home page's bottom bar, the user centre,
 // and one of its menu entries.
 import type { Page } from '@playwright/test'
-import { expect, openRoute, type Mall } from './fixtures'
+import { expect, type Mall } from './fixtures'
+import { homeToCentre } from './centre-fixture'
 
 export const ZHANGSAN = { id: 1001, nickname: '张三', level: 1, money: '88.50', access_token: 'demo-token-zhangsan' }
 export const LISI = { id: 1002, nickname: '李四', level: 1, access_token: 'demo-token-lisi' }
@@ -13,9 +14,7 @@ export const appCalls = (mall: Mall, route: string) => mall.log(route).filter((c
 
 /** From the home page to the user centre, then the menu entry named `entry`. */
 export async function openFromCentre(app: Page, mall: Mall, entry: '我的拼团' | '拼团活动') {
-  await openRoute(app, mall, 'pages/home/home')
-  await expect(shown(app).locator('[data-testid="goods-card"]').first()).toBeVisible()
-  await shown(app).locator('.diynavbar-cell', { hasText: '我的' }).click()
+  await homeToCentre(app, mall)
   await shown(app).locator('[data-testid="user-centre"] .uc-menu-entry', { hasText: entry }).click()
   await expect(app.locator(`.host-page:visible[data-route="${entry === '我的拼团' ? 'pages/pt/order/order' : 'pages/pt/index/index'}"]`)).toBeVisible()
 }

@@ -1,5 +1,6 @@
 import { test, expect, openRoute, recordNavigation, navs, type Mall } from './fixtures'
 import type { Page } from '@playwright/test'
+import { addToCart as addCartLine } from './cart-fixture'
 
 // The bottom bar and the running-order card as the station home page draws them from the demo
 // server: 李四 (1002) has an order on its way in the seed.
@@ -22,17 +23,7 @@ async function signIn(page: Page) {
   )
 }
 
-async function addToCart(page: Page, mall: Mall, goods_id: number, attr: [number, number][], num: number) {
-  const res = await page.request.post(`${mall.url}web/index.php?r=api/cart/add-cart`, {
-    form: {
-      access_token: TOKEN,
-      goods_id: String(goods_id),
-      attr: JSON.stringify(attr.map(([attr_group_id, attr_id]) => ({ attr_group_id, attr_id }))),
-      num: String(num),
-    },
-  })
-  expect((await res.json()).code).toBe(0)
-}
+const addToCart = (page: Page, mall: Mall, goods_id: number, attr: [number, number][], num: number) => addCartLine(page, mall, goods_id, attr, num, TOKEN)
 
 async function openHome(page: Page, mall: Mall) {
   await openRoute(page, mall, HOME)

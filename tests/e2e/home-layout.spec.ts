@@ -1,5 +1,6 @@
 import { test, expect, openRoute } from './fixtures'
 import type { Page } from '@playwright/test'
+import { scrollToBottom } from './centre-fixture'
 
 const TOKEN = 'demo-token-zhangsan'
 const HOME = 'pages/index/index?page_id=1&is_loaded=1'
@@ -16,11 +17,6 @@ async function signIn(page: Page) {
   }, TOKEN)
 }
 
-async function scrollToBottom(page: Page) {
-  await shown(page)
-    .locator('.host-scroller')
-    .evaluate((el) => el.scrollTo(0, el.scrollHeight))
-}
 
 /** Records the routes the app asks the host to open (a route may have no screen yet). */
 async function recordNavigations(page: Page) {

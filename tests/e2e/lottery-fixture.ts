@@ -1,8 +1,9 @@
 // The customer's ways to the lottery and the invitation, and the board as a test reads it.
 import type { Page } from '@playwright/test'
-import { expect, openRoute, type Mall } from './fixtures'
+import { expect, type Mall } from './fixtures'
 import { lotterySeed } from '../../server/lottery'
 import { waterToCheckout } from './checkout-fixture'
+import { homeToCentre } from './centre-fixture'
 
 export const ZHANGSAN = { id: 1001, nickname: '张三', level: -1, access_token: 'demo-token-zhangsan' }
 export const LISI = { id: 1002, nickname: '李四', level: 1, access_token: 'demo-token-lisi' }
@@ -18,9 +19,7 @@ export const appCalls = (mall: Mall, route: string) => mall.log(route).filter((c
 
 /** From the home page's bottom bar to the user centre, then one of its menu entries. */
 export async function openFromUserCentre(app: Page, mall: Mall, entry: string) {
-  await openRoute(app, mall, 'pages/home/home')
-  await expect(shown(app).locator('[data-testid="goods-card"]').first()).toBeVisible()
-  await shown(app).locator('.diynavbar-cell', { hasText: '我的' }).click()
+  await homeToCentre(app, mall)
   await shown(app).locator('.uc-menu-entry', { hasText: entry }).click()
 }
 

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test'
 import { test, expect, navOutcomes, recordNavigation, signedInAs, type Mall } from './fixtures'
 import { addPrize, lotterySeed, type PrizeRecord } from '../../server/lottery'
 import { ZHANGSAN, appCalls, openLottery, shown } from './lottery-fixture'
+import { scrollToBottom } from './centre-fixture'
 
 const rows = (app: Page) => shown(app).getByTestId('prize-row')
 
@@ -11,11 +12,6 @@ async function openPrizes(app: Page, mall: Mall) {
   await shown(app).getByTestId('pond-prizes').click()
 }
 
-async function scrollToBottom(app: Page) {
-  await shown(app)
-    .locator('.host-scroller')
-    .evaluate((el) => el.scrollTo(0, el.scrollHeight))
-}
 
 /** Wins of 张三 beyond the seeded ones, older than those. */
 function morePrizes(mall: Mall, n: number) {

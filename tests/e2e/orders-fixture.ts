@@ -1,7 +1,8 @@
 // The way to the orders in browser tests: from the home page's bottom bar to the user centre and
 // its order entries, and the parts of the order list a test reads.
 import type { Page } from '@playwright/test'
-import { expect, openRoute, type Mall } from './fixtures'
+import { expect, type Mall } from './fixtures'
+import { homeToCentre } from './centre-fixture'
 
 export const shown = (app: Page) => app.locator('.host-page:visible')
 export const dialog = (app: Page) => app.locator('.host-modal:visible')
@@ -11,9 +12,7 @@ export const appCalls = (mall: Mall, route: string) => mall.log(route).filter((c
 
 /** From the home page's bottom bar to the user centre, then its order entry. */
 export async function openOrders(app: Page, mall: Mall, entry = '全部') {
-  await openRoute(app, mall, 'pages/home/home')
-  await expect(shown(app).locator('[data-testid="goods-card"]').first()).toBeVisible()
-  await shown(app).locator('.diynavbar-cell', { hasText: '我的' }).click()
+  await homeToCentre(app, mall)
   const orders = shown(app).locator('[data-testid="user-centre"] [data-testid="orders"]')
   await expect(orders).toBeVisible()
   if (entry === '全部') await orders.locator('.uc-orders-title').click()

@@ -2,7 +2,7 @@
 // refused, dropped or answered with a cut reply. Once the order exists every later step pays that
 // order, and a lost reply is read back from the server before the customer is told anything.
 import type { Page } from '@playwright/test'
-import { test, expect, openRoute, recordNavigation, navs, signedInAs, type Mall } from './fixtures'
+import { test, expect, recordNavigation, navs, signedInAs, type Mall } from './fixtures'
 import { checkoutSettings } from '../../server/checkout/settings'
 import { ordersOf } from '../../server/checkout/order-book'
 import { sandboxTrades } from '../../server/routes/payment'
@@ -10,6 +10,7 @@ import { FAULT_REFUSAL_MSG, type FaultKind } from '../../server/test-api'
 import { editReply } from './edit-reply'
 import { homeToCheckout, prepare } from './checkout-fixture'
 import { card, shown } from './orders-fixture'
+import { homeToCentre } from './centre-fixture'
 
 const modal = (app: Page) => app.locator('.host-modal:visible')
 const paySheet = (app: Page) => app.locator('.host-sheet[data-kind="payment"]')
@@ -190,10 +191,7 @@ test.describe('a recharge or membership order that cannot be paid', () => {
 
   async function openFromCentre(app: Page, mall: Mall, open: (app: Page) => Promise<void>) {
     await signedInAs(app, ZHANGSAN)
-    await openRoute(app, mall, 'pages/home/home')
-    await expect(shown(app).locator('[data-testid="goods-card"]').first()).toBeVisible()
-    await shown(app).locator('.diynavbar-cell', { hasText: '我的' }).click()
-    await expect(shown(app).locator('[data-testid="user-centre"]')).toBeVisible()
+    await homeToCentre(app, mall)
     await open(app)
   }
 

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
-import { test, expect, openRoute, navOutcomes, navs, recordNavigation, signedInAs, storedValue, type Mall } from './fixtures'
+import { test, expect, navOutcomes, navs, recordNavigation, signedInAs, storedValue, type Mall } from './fixtures'
 import { FAULT_REFUSAL_MSG } from '../../server/test-api'
+import { back, homeToCentre, scrollToBottom } from './centre-fixture'
 
 const LISI = { id: 1002, nickname: '李四', binding: '13800000002', level: 1, access_token: 'demo-token-lisi' }
 
@@ -21,9 +22,7 @@ const appCalls = (mall: Mall, route?: string) => mall.log(route).filter((c) => c
 
 /** From the home page's bottom bar to the user centre. */
 async function openUserCentre(app: Page, mall: Mall) {
-  await openRoute(app, mall, 'pages/home/home')
-  await expect(shown(app).locator('[data-testid="goods-card"]').first()).toBeVisible()
-  await shown(app).locator('.diynavbar-cell', { hasText: '我的' }).click()
+  await homeToCentre(app, mall)
   await expect(shown(app).locator('[data-testid="user-centre"] [data-testid="menu"]')).toBeVisible()
 }
 
@@ -31,16 +30,6 @@ async function openUserCentre(app: Page, mall: Mall) {
 async function openPromoterCentre(app: Page, mall: Mall) {
   await openUserCentre(app, mall)
   await shown(app).locator('.uc-menu-entry', { hasText: '团长中心' }).click()
-}
-
-async function scrollToBottom(app: Page) {
-  await shown(app)
-    .locator('.host-scroller')
-    .evaluate((el) => el.scrollTo(0, el.scrollHeight))
-}
-
-async function back(app: Page) {
-  await app.locator('.host-back:visible').click()
 }
 
 test.describe('the promoter centre', () => {

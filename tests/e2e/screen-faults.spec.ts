@@ -2,9 +2,10 @@
 // his way from the home page: the screen says why and offers "重新加载" instead of an empty list or
 // an empty page, and a retry that succeeds draws the content.
 import type { Page } from '@playwright/test'
-import { test, expect, navs, openRoute, recordNavigation, signedInAs, type Mall } from './fixtures'
+import { test, expect, navs, recordNavigation, signedInAs, type Mall } from './fixtures'
 import { FAULT_REFUSAL_MSG, type FaultKind } from '../../server/test-api'
 import { FAILING, closeDialogs, failure, retry, shown, walkThroughRetries, watch } from './fault-table'
+import { homeToCentre, openHome } from './centre-fixture'
 
 const ZHANGSAN = { id: 1001, nickname: '张三', level: 1, access_token: 'demo-token-zhangsan' }
 /** a promoter, with invited members' commission */
@@ -13,16 +14,8 @@ const LISI = { id: 1002, nickname: '李四', level: 1, access_token: 'demo-token
 /** "code-1" ends the login, which the request client handles for every screen alike */
 const SIGNED_IN_FAILING = FAILING.filter((k) => k !== 'code-1')
 
-async function home(app: Page, mall: Mall) {
-  await openRoute(app, mall, 'pages/home/home')
-  await expect(shown(app).locator('[data-testid="goods-card"]').first()).toBeVisible()
-}
-
-async function centre(app: Page, mall: Mall) {
-  await home(app, mall)
-  await shown(app).locator('.diynavbar-cell', { hasText: '我的' }).click()
-  await expect(shown(app).locator('[data-testid="user-centre"]')).toBeVisible()
-}
+const home = openHome
+const centre = homeToCentre
 
 async function centreEntry(app: Page, mall: Mall, entry: string) {
   await centre(app, mall)

@@ -1,6 +1,6 @@
 import { test, expect, openRoute, type Mall } from './fixtures'
 import { FAULT_REFUSAL_MSG } from '../../server/test-api'
-import { CHECKOUT, handOff, idOf, leave, line, opened, prepare, quantities } from './cart-fixture'
+import { CHECKOUT, handOff, idOf, leave, line, opened, openedCheckout, prepare, quantities } from './cart-fixture'
 import type { Page } from '@playwright/test'
 
 const SHOP = 'pages/sub-shop/sub-shop?shop_id=1'
@@ -90,8 +90,7 @@ test.describe('the shop page', () => {
     await app.getByTestId('shop-sheet-close').click()
 
     await app.getByTestId('shop-submit').click()
-    await expect.poll(async () => (await opened(app)).filter((u) => u.startsWith(CHECKOUT))).toHaveLength(1)
-    const url = (await opened(app)).find((u) => u.startsWith(CHECKOUT))!
+    const url = await openedCheckout(app)
     expect(handOff(url)).toMatchObject({ path: CHECKOUT, mch_list: [{ mch_id: 0, goods_list: [{ cart_id: ice }, { cart_id: ipa }] }] })
     expect(new URLSearchParams(url.split('?')[1]).get('sub_shop_id')).toBe('1')
     // the hand-off changes nothing in the cart

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect, openRoute, navOutcomes as opened, navs, recordNavigation, signedInAs, storedValue, type Mall } from './fixtures'
 import { editReply } from './edit-reply'
+import { back, homeToCentre as openCentreFromHome, scrollToBottom } from './centre-fixture'
 
 const IPHONE =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1'
@@ -19,24 +20,6 @@ const toast = (app: Page) => app.locator('.host-toast:visible')
 async function serverRecord(app: Page, mall: Mall, token: string) {
   const res = await app.request.get(`${mall.url}web/index.php?r=api/user/index&access_token=${token}`)
   return (await res.json()).data
-}
-
-/** As a customer gets there: the entry page opens the station's home page, whose bottom bar has "我的". */
-async function openCentreFromHome(app: Page, mall: Mall) {
-  await openRoute(app, mall, 'pages/home/home')
-  await expect(shown(app).locator('[data-testid="goods-card"]').first()).toBeVisible()
-  await shown(app).locator('.diynavbar-cell', { hasText: '我的' }).click()
-  await expect(centre(app)).toBeVisible()
-}
-
-async function scrollToBottom(app: Page) {
-  await shown(app)
-    .locator('.host-scroller')
-    .evaluate((el) => el.scrollTo(0, el.scrollHeight))
-}
-
-async function back(app: Page) {
-  await app.locator('.host-back:visible').click()
 }
 
 /** Closes the login page without signing in. */

@@ -3,6 +3,7 @@ import { test, expect, expectHandlersRefused, openRoute, signedInAs, storedValue
 import { editReply } from './edit-reply'
 import { tradesOf } from '../../server/routes/wallet'
 import { FAULT_REFUSAL_MSG } from '../../server/test-api'
+import { homeToCentre } from './centre-fixture'
 
 const ZHANGSAN = { id: 1001, nickname: '张三', binding: '13800000001', level: -1, money: '88.50', integral: 1200, access_token: 'demo-token-zhangsan' }
 const LISI = { id: 1002, nickname: '李四', binding: '13800000002', level: 1, level_name: '黄金会员', money: '300.00', integral: 5000, access_token: 'demo-token-lisi' }
@@ -15,12 +16,7 @@ const loading = (app: Page) => app.locator('.host-loading:visible')
 const customer = (mall: Mall, id: number) => mall.server.state().customers.find((c) => c.id === id)!
 
 /** As a customer gets there: home, "我的" in the bottom bar, the centre open. */
-async function openCentre(app: Page, mall: Mall) {
-  await openRoute(app, mall, 'pages/home/home')
-  await expect(shown(app).locator('[data-testid="goods-card"]').first()).toBeVisible()
-  await shown(app).locator('.diynavbar-cell', { hasText: '我的' }).click()
-  await expect(shown(app).locator('[data-testid="user-centre"]')).toBeVisible()
-}
+const openCentre = homeToCentre
 
 async function openRecharge(app: Page, mall: Mall) {
   await openCentre(app, mall)

@@ -2,11 +2,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { DemoServer } from '../../server/app'
 import { cartLinesOf } from '../../server/routes/cart-lines'
-import { resetServerPerTest } from './server-call'
+import { resetServerPerTest, sentSmsCode } from './server-call'
 
 let server: DemoServer
 
-const { call } = resetServerPerTest((built) => (server = built))
+const { call, get } = resetServerPerTest((built) => (server = built))
 afterEach(() => vi.useRealTimers())
 
 const ZHANGSAN = 'demo-token-zhangsan'
@@ -21,10 +21,7 @@ async function platformCustomer(name = '赵六') {
   return reply.data as { id: number; access_token: string; binding: string; nickname: string }
 }
 
-function sentCode(mobile: string): string {
-  const sent = (server.plan.outbox.sms ?? []) as { mobile: string; code: string }[]
-  return sent.filter((s) => s.mobile === mobile).at(-1)!.code
-}
+const sentCode = (mobile: string) => sentSmsCode(server, mobile)
 
 async function grant(phone: string) {
   return (await call('platform/phone-number', { phone }, 'POST')).data as { encryptedData: string; iv: string }
@@ -202,7 +199,7 @@ describe('the platform login and the official account', () => {
   it('binds the official account through its page, with a ticket used once', async () => {
     expect((await call('user/check-bind', { access_token: ZHANGSAN })).data.is_bind).toBe(2)
     const url = new URL((await call('user/authorization-bind', { access_token: ZHANGSAN })).data.bind_url)
-    const page = (query: string) => server.app.inject({ method: 'GET', url: url.pathname + url.search + query })
+    const page = (query: string) => get(url.pathname + url.search + query)
     expect((await page('')).body).toContain('确认绑定')
     expect((await page('&confirm=1')).body).toContain('绑定成功')
     expect((await page('&confirm=1')).body).toContain('链接已失效')

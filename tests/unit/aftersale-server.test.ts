@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { buildServer, type DemoServer } from '../../server/app'
-import { apiCaller } from './server-call'
+import { describe, expect, it } from 'vitest'
+import type { DemoServer } from '../../server/app'
+import { freshServerPerTest } from './server-call'
 import { afterSaleBook, updateCase } from '../../server/routes/aftersale'
 import { actionBar } from '../../src/components/orders/order-rules'
 
@@ -11,13 +11,7 @@ const ZHANGSAN = 'demo-token-zhangsan' // 1001: 806 received, 803 on its way (IP
 const LISI = 'demo-token-lisi'
 const WANGWU = 'demo-token-wangwu' // 1003: 850 received and commented; 864 received, 3 × 48.00 paid 24.00
 
-beforeEach(async () => {
-  if (server) await server.app.close()
-  server = await buildServer({ testMode: true })
-})
-afterAll(() => server?.app.close())
-
-const call = apiCaller(() => server)
+const { call, get } = freshServerPerTest((fresh) => (server = fresh))
 const listIds = async (token: string, status: number) => (await call('order/list', { access_token: token, status })).data.list.map((o: any) => o.order_id)
 
 const PICTURE = '/static/uploads/mz1-0a1b2c3d4e5f.png'
@@ -205,7 +199,7 @@ describe('after-sale records', () => {
       expect(record.order_refund_status_bg, state).toBe(picture)
     }
     // and the picture is served
-    expect((await server.app.inject({ method: 'GET', url: REFUSED })).statusCode).toBe(200)
+    expect((await get(REFUSED)).statusCode).toBe(200)
   })
 })
 

@@ -10,16 +10,11 @@ import popups from '../../server/seed/chrome-popups.json'
 
 let server: DemoServer
 
-resetServerPerTest((built) => (server = built))
-
-async function call(route: string, token?: string) {
-  const query = new URLSearchParams({ r: `api/${route}`, ...(token ? { access_token: token } : {}) })
-  const res = await server.app.inject({ method: 'GET', url: `/web/index.php?${query}` })
-  return res.json() as { code: number; msg?: string; data?: any }
-}
+const { call: api, get } = resetServerPerTest((built) => (server = built))
+const call = (route: string, token?: string) => api(route, token ? { access_token: token } : {}) as Promise<{ code: number; msg?: string; data?: any }>
 
 async function served(url: string): Promise<string | undefined> {
-  const res = await server.app.inject({ method: 'GET', url })
+  const res = await get(url)
   return res.statusCode === 200 ? String(res.headers['content-type']) : undefined
 }
 

@@ -1,23 +1,18 @@
 // @vitest-environment node
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { buildServer, type DemoServer } from '../../server/app'
+import { apiCaller, resetServerPerTest } from './server-call'
 
 const LISI = 'demo-token-lisi'
 const ZHANGSAN = 'demo-token-zhangsan'
 const HOUR = 3600_000
 
-async function call(server: DemoServer, route: string, params: Record<string, string | number> = {}, token = '') {
-  const query = new URLSearchParams({ r: 'api/' + route, ...Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])) })
-  if (token) query.set('access_token', token)
-  const res = await server.app.inject({ method: 'GET', url: '/web/index.php?' + query.toString() })
-  return res.json()
-}
+/** A GET of `route` on `server` (the file's own, or one built at a pinned time), as `token`'s where one is given. */
+const call = (server: DemoServer, route: string, params: Record<string, string | number> = {}, token = '') =>
+  apiCaller(() => server)(route, { ...params, ...(token ? { access_token: token } : {}) })
 
 let server: DemoServer
-beforeAll(async () => {
-  server = await buildServer({ testMode: true })
-  return () => server.app.close()
-})
+resetServerPerTest((built) => (server = built))
 
 describe('further pages of a goods module', () => {
   it('gives the cards of one page of a category, an empty page past the last, and refuses an unknown category', async () => {

@@ -1,20 +1,12 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildServer, type DemoServer } from '../../server/app'
+import { describe, expect, it } from 'vitest'
+import type { DemoServer } from '../../server/app'
+import { resetServerPerTest } from './server-call'
 
 let server: DemoServer
 
-beforeAll(async () => {
-  server = await buildServer({ testMode: true })
-})
-afterAll(() => server.app.close())
-
-async function call(route: string, params: Record<string, string | number> = {}, token = '') {
-  const query = new URLSearchParams({ r: 'api/' + route, ...Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])) })
-  if (token) query.set('access_token', token)
-  const res = await server.app.inject({ method: 'GET', url: '/web/index.php?' + query.toString() })
-  return res.json()
-}
+const { call: api } = resetServerPerTest((built) => (server = built))
+const call = (route: string, params: Record<string, string | number> = {}, token = '') => api(route, { ...params, ...(token ? { access_token: token } : {}) })
 
 describe('the demo layouts', () => {
   it('resolve every module each page names, and give every station its home layout', async () => {

@@ -1,22 +1,12 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { buildServer, type DemoServer } from '../../server/app'
 import { insidePolygon } from '../../server/routes/store'
+import { resetServerPerTest } from './server-call'
 
-let server: DemoServer
-
-beforeAll(async () => {
-  server = await buildServer({ testMode: true })
-})
-afterAll(() => server.app.close())
-
-async function call(route: string, params: Record<string, string | number> = {}) {
-  const query = new URLSearchParams({ r: 'api/' + route, ...Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])) })
-  const res = await server.app.inject({ method: 'GET', url: '/web/index.php?' + query })
-  return res.json() as { code: number; msg?: string; data: any }
-}
+const { call: api, get } = resetServerPerTest()
+const call = (route: string, params: Record<string, string | number> = {}) => api(route, params) as Promise<{ code: number; msg?: string; data: any }>
 
 function leaves(tree: Record<string, any>): string[] {
   return Object.values(tree).flatMap((area) => Object.values(area as Record<string, { url: string }>).map((leaf) => leaf.url))
@@ -37,7 +27,7 @@ describe('demo store configuration', () => {
     const pictures = [...leaves(data.wxapp_img), data.store.option.head_logo_img]
     const missing = pictures.filter((url) => !existsSync(join(process.cwd(), 'server/public', url.replace(/^\/static\//, ''))))
     expect(missing).toEqual([])
-    const served = await server.app.inject({ method: 'GET', url: data.wxapp_img.store.close4.url })
+    const served = await get(data.wxapp_img.store.close4.url)
     expect(served.statusCode).toBe(200)
   })
 })

@@ -3,33 +3,24 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import type { DemoServer } from '../../server/app'
-import { resetServerPerTest } from './server-call'
+import { resetServerPerTest, sentSmsCode } from './server-call'
 
 let server: DemoServer
 
-resetServerPerTest((built) => (server = built))
+const { call: api, get } = resetServerPerTest((built) => (server = built))
 afterEach(() => vi.useRealTimers())
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex')
 
-async function call(route: string, data: Record<string, string>, remoteAddress = '127.0.0.1') {
-  const res = await server.app.inject({
-    method: 'POST',
-    url: '/web/index.php?r=api/' + route,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams(data).toString(),
-    remoteAddress,
-  })
-  return res.json() as { code: number; msg: string; data: any }
-}
+const call = (route: string, data: Record<string, string>, remoteAddress?: string) =>
+  api(route, data, 'POST', remoteAddress) as Promise<{ code: number; msg: string; data: any }>
 
 const login = (data: Record<string, string>, remoteAddress?: string) => call('passport/app-login', data, remoteAddress)
 
 async function smsCode(mobile: string): Promise<string> {
   const reply = await call('passport/sms-code', { mobile })
   expect(reply.data.code).toBe(0)
-  const sent = (server.plan.outbox.sms ?? []) as { mobile: string; code: string }[]
-  return sent.filter((s) => s.mobile === mobile).at(-1)!.code
+  return sentSmsCode(server, mobile)
 }
 
 describe('demo SMS gateway', () => {
@@ -39,7 +30,7 @@ describe('demo SMS gateway', () => {
     expect(sent).toHaveLength(1)
     expect(sent[0].code).toMatch(/^\d{6}$/)
     expect(JSON.stringify(reply)).not.toContain(sent[0].code)
-    const box = await server.app.inject({ method: 'GET', url: '/__test/outbox/sms' })
+    const box = await get('/__test/outbox/sms')
     expect(box.json()[0]).toMatchObject({ mobile: '13800000001', code: sent[0].code })
   })
 
@@ -192,9 +183,9 @@ describe('wrong passwords', () => {
 
 describe('default/article-detail', () => {
   it('answers an article by id, and code 1 with a message for an unknown one', async () => {
-    const found = await server.app.inject({ method: 'GET', url: '/web/index.php?r=api/default/article-detail&id=1' })
+    const found = await get('/web/index.php?r=api/default/article-detail&id=1')
     expect(found.json().data).toMatchObject({ title: '关于Velmora' })
-    const missing = await server.app.inject({ method: 'GET', url: '/web/index.php?r=api/default/article-detail&id=99' })
+    const missing = await get('/web/index.php?r=api/default/article-detail&id=99')
     expect(missing.json()).toMatchObject({ code: 1, msg: '文章不存在' })
   })
 })

@@ -7,17 +7,13 @@ import { findRoute } from '@/app-config'
 
 let server: DemoServer
 
-resetServerPerTest((built) => (server = built))
+const { call: api } = resetServerPerTest((built) => (server = built))
 
 const ZHANGSAN = 'demo-token-zhangsan'
 const LISI = 'demo-token-lisi'
 
-async function call(route: string, params: Record<string, string | number> = {}, token?: string) {
-  const query = new URLSearchParams({ r: `api/${route}`, ...(token ? { access_token: token } : {}) })
-  for (const [k, v] of Object.entries(params)) query.set(k, String(v))
-  const res = await server.app.inject({ method: 'GET', url: `/web/index.php?${query}` })
-  return res.json() as { code: number; msg?: string; data?: any }
-}
+const call = (route: string, params: Record<string, string | number> = {}, token?: string) =>
+  api(route, { ...(token ? { access_token: token } : {}), ...params }) as Promise<{ code: number; msg?: string; data?: any }>
 
 describe('bottom bar', () => {
   it('offers home, category, cart and user, each a route of the app', async () => {

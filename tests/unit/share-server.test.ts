@@ -5,11 +5,11 @@ import { resetServerPerTest } from './server-call'
 
 let server: DemoServer
 
-const { call } = resetServerPerTest((built) => (server = built))
+const { call, get } = resetServerPerTest((built) => (server = built))
 
 const ZHANGSAN = 'demo-token-zhangsan'
 const LISI = 'demo-token-lisi'
-const served = async (url: string) => (await server.app.inject({ method: 'GET', url })).statusCode
+const served = async (url: string) => (await get(url)).statusCode
 
 describe('the promoter centre routes', () => {
   it('answers a promoter with his figures, the store\'s labels and the settings', async () => {

@@ -6,11 +6,11 @@ import { resetServerPerTest } from './server-call'
 
 let server: DemoServer
 
-const { call } = resetServerPerTest((built) => (server = built))
+const { call, get } = resetServerPerTest((built) => (server = built))
 
 const ZHANGSAN = 'demo-token-zhangsan'
 const LISI = 'demo-token-lisi'
-const served = async (url: string) => (await server.app.inject({ method: 'GET', url })).statusCode
+const served = async (url: string) => (await get(url)).statusCode
 
 describe('"user/index"', () => {
   it('answers a guest as signed out, and each customer with his own figures and no token', async () => {
