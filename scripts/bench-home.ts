@@ -795,6 +795,7 @@ async function serverFigures() {
           f.failed += r.failed + ref.failed
           f.busy.push(r.busy)
           f.pingBusy.push(ref.busy)
+          console.log(`  server, run ${run + 1}: ${name} ${num(r.rps, 0)}/s beside ${num(ref.rps, 0)}/s: ${pct(r.rps / ref.rps)}`)
         }
       }
     }
@@ -807,6 +808,7 @@ async function serverFigures() {
     const count = async () => (await (await fetch(server.url + api('order/list', { status: -1, page: 1, access_token: buyer }))).json()).data.row_count as number
     const { failed: failedToPlace } = await load(server.url, submit, { count: Math.max(0, MANY_ORDERS - (await count())) })
     const orders = await count()
+    console.log(`  server: 李四 has ${orders} orders now`)
     const after = phase()
     await measure(after, ['layout', 'list'])
     await measure(after, ['submit'])
@@ -859,18 +861,21 @@ try {
     for (const k of ['frame', 'seen', 'fcp', 'gzip', 'files'] as const) first[k].add(a[k])
     for (const k of ['frame', 'fcp', 'gzip', 'files'] as const) tfirst[k].add(t[k])
     firstRatio.add(a.frame / t.frame)
+    console.log(`  first screen, run ${i + 1}: module's frame ${ms(a.frame)} (in the document at ${ms(a.seen)}), trivial page's first frame ${ms(t.frame)}: ${times(a.frame / t.frame)}`)
   }
 
   // ---- batches: the 100-module layout, the 200-module one, the 100 ...
   type Drawn = Awaited<ReturnType<typeof drawLayout>>
   const drawn: { 100: Drawn; 200: Drawn }[] = []
+  const sumBusy = (d: Drawn) => d.batches.reduce((s, b) => s + b.busy, 0)
+  const sumAdded = (d: Drawn) => d.batches.reduce((s, b) => s + b.added, 0)
   for (let i = 0; PARTS.has('draw') && i < RUNS; i++) {
     const h = await attempt('100-module layout', () => drawLayout(browser, app.url, LONG_LAYOUTS[100], { timed: true }))
     const t = await attempt('200-module layout', () => drawLayout(browser, app.url, LONG_LAYOUTS[200], { timed: true }))
-    if (h && t) drawn.push({ 100: h, 200: t })
+    if (!h || !t) continue
+    drawn.push({ 100: h, 200: t })
+    console.log(`  batches, run ${i + 1}: 100 modules ${sec(sumBusy(h))} in ${h.batches.length}, 200 modules ${sec(sumBusy(t))} in ${t.batches.length}`)
   }
-  const sumBusy = (d: Drawn) => d.batches.reduce((s, b) => s + b.busy, 0)
-  const sumAdded = (d: Drawn) => d.batches.reduce((s, b) => s + b.added, 0)
   const draw = figures({ sum100: sec, sum200: sec, growth: times, perModule: times, early: ms, late: ms, lateRatio: times })
   for (const { 100: h, 200: t } of drawn) {
     draw.sum100.add(sumBusy(h))
@@ -916,6 +921,7 @@ try {
       plus.tap.add(t.tap)
       plus.tevent.add(t.event)
     }
+    console.log(`  "+", run ${i + 1}: 100 modules ${ms(hundred?.plus ?? NaN)} (idle ${sec(hundred?.idle ?? NaN)}), trivial tap ${ms(t1?.tap ?? NaN)} (idle ${sec(t1?.idle ?? NaN)}); 10 modules ${ms(ten?.plus ?? NaN)}, trivial tap ${ms(t2?.tap ?? NaN)}`)
   }
 
   // ---- the cart page: the app, the trivial page's tap, the app ...
@@ -928,6 +934,7 @@ try {
     cart.reply.add(c.reply)
     cart.tap.add(c.tap)
     cart.trivial.add(t.tap)
+    console.log(`  cart, run ${i + 1}: lines' frame ${ms(c.reply)} after the reply, ${ms(c.tap)} after the tap; trivial tap ${ms(t.tap)}`)
   }
 
   // ---- closed pages
@@ -939,6 +946,7 @@ try {
     memory.listeners.add(m.listeners)
     memory.heap.add(m.heap)
     memory.warm.add(m.warmNodes)
+    console.log(`  closed pages, run ${i + 1}: ${num(m.nodes)} nodes, ${num(m.listeners)} listeners per round trip`)
   }
 
   const load = PARTS.has('server') ? await attempt('server figures', serverFigures) : undefined
