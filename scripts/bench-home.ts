@@ -22,8 +22,8 @@
 // Main-thread time is read from a Chromium trace: the union of the renderer main thread's tasks
 // (RunTask) between console.timeStamp marks, so microtasks, style, layout, paint and garbage
 // collection all count. A thing is timed at its frame: a MutationObserver sees it enter the document,
-// and the timer that an animation-frame callback then sets runs once that frame has been rendered.
-// Nothing polls per frame. Lighthouse (mobile, its default simulated throttling) runs offline with the
+// the animation-frame callback that follows is time-stamped, and the frame ends with the trace's task
+// that paints after that stamp (the first screen of both pages is traced too). Nothing polls per frame. Lighthouse (mobile, its default simulated throttling) runs offline with the
 // Chromium found on this machine, every run on a storage cleared first (a first visit; signed in where
 // named). The signed-in figures run against a second server in test mode, the one mode in which the demo
 // server accepts the seeded customers' fixed tokens; the server figures against a third, in its own
@@ -154,8 +154,9 @@ async function phone(browser: Browser, opts: { signedIn?: boolean; cpu?: number 
 
 /**
  * In-page script: once `ready` (an expression) holds after a change of the document under `root`,
- * `window.__watch` records when (`seen`) and when its frame has been rendered (`frame`), time-stamps
- * that frame as `label`, and resolves `done` (false after `timeout` ms without it).
+ * `window.__watch` records when (`seen`, time stamp `label`-seen), time-stamps the animation-frame
+ * callback of the next frame (`label`-raf: the trace's frame that follows it is the one that shows
+ * the change), and resolves `done` once that frame is over (false after `timeout` ms without it).
  */
 const frameWatch = (rootExpr: string, ready: string, label: string, timeout: number) => `(() => {
   const watch = (window.__watch = {})
@@ -166,23 +167,23 @@ const frameWatch = (rootExpr: string, ready: string, label: string, timeout: num
       mo.disconnect()
       clearTimeout(timer)
       watch.seen = performance.now()
-      // rendering follows the animation-frame callbacks; a timer set there runs once the frame is drawn
-      requestAnimationFrame(() => setTimeout(() => {
-        watch.frame = performance.now()
-        console.timeStamp(${JSON.stringify(label)})
-        resolve(true)
-      }))
+      console.timeStamp(${JSON.stringify(label + '-seen')})
+      requestAnimationFrame(() => {
+        console.timeStamp(${JSON.stringify(label + '-raf')})
+        // rendering follows the animation-frame callbacks; a timer set there runs once the frame is drawn
+        setTimeout(() => resolve(true))
+      })
     })
     const timer = setTimeout(() => { mo.disconnect(); resolve(false) }, ${timeout})
     mo.observe(root, { childList: true, subtree: true })
   })
 })()`
 
-/** Waits for the page's frame watch; fails when its thing never showed. */
-async function watched(page: Page, what: string): Promise<{ seen: number; frame: number }> {
+/** Waits for the page's frame watch; fails when its thing never showed. Answers when it entered the document, on the page's clock. */
+async function watched(page: Page, what: string): Promise<number> {
   const ok = await page.evaluate('window.__watch.done')
   if (!ok) throw new Error(`${what} did not show`)
-  return page.evaluate('({ seen: window.__watch.seen, frame: window.__watch.frame })') as Promise<{ seen: number; frame: number }>
+  return page.evaluate('window.__watch.seen') as Promise<number>
 }
 
 const stamp = (page: Page, label: string) => page.evaluate((l) => console.timeStamp(l), label)
@@ -206,11 +207,12 @@ interface TraceEvent {
   args?: any
 }
 
-const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', 'v8']
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', 'v8', 'v8.execute']
 
 /** Main-thread busy time of a trace, in ms, between time stamps (a label stamped twice: its last time). */
 class Trace {
   private tasks: [number, number][] = []
+  private paints: number[] = []
   private kinds: Record<string, [number, number][]> = {}
   stamps = new Map<string, number>()
   constructor(buffer: Buffer) {
@@ -221,7 +223,7 @@ class Trace {
     const marked = events.find((e) => e.name === 'TimeStamp' && e.args?.data?.message && mains.has(`${e.pid}:${e.tid}`))
     const main = marked ? `${marked.pid}:${marked.tid}` : undefined
     const groups: Record<string, string[]> = {
-      script: ['FunctionCall', 'EvaluateScript', 'v8.evaluateModule', 'RunMicrotasks', 'TimerFire', 'EventDispatch', 'FireAnimationFrame', 'v8.compile'],
+      script: ['FunctionCall', 'EvaluateScript', 'v8.evaluateModule', 'RunMicrotasks', 'v8.callFunction', 'TimerFire', 'EventDispatch', 'FireAnimationFrame', 'v8.compile'],
       style: ['UpdateLayoutTree', 'RecalculateStyles', 'ParseAuthorStyleSheet'],
       layout: ['Layout'],
       paint: ['Paint', 'PrePaint', 'Layerize', 'UpdateLayer', 'CompositeLayers', 'PaintImage', 'Decode Image'],
@@ -232,6 +234,7 @@ class Trace {
       if (e.name === 'TimeStamp' && e.args?.data?.message) this.stamps.set(e.args.data.message, e.ts)
       if (e.ph !== 'X' || !e.dur) continue
       if (e.name === 'RunTask') this.tasks.push([e.ts, e.ts + e.dur])
+      if (e.name === 'Paint') this.paints.push(e.ts)
       for (const [g, names] of Object.entries(groups)) if (names.includes(e.name)) (this.kinds[g] ??= []).push([e.ts, e.ts + e.dur])
     }
   }
@@ -254,13 +257,29 @@ class Trace {
     if (t === undefined) throw new Error(`no time stamp ${label} in the trace`)
     return t
   }
-  busyBetween(a: string, b: string): number {
-    return Trace.union(this.tasks, this.at(a), this.at(b))
+  /** a time stamp's label, or a trace time */
+  private time(t: string | number): number {
+    return typeof t === 'number' ? t : this.at(t)
   }
-  /** Busy time by kind; `other` is what no event of a kind covers, mostly script that microtasks run after a call. */
-  kindsBetween(a: string, b: string): Record<string, number> {
-    const from = this.at(a)
-    const to = this.at(b)
+  busyBetween(a: string | number, b: string | number): number {
+    return Trace.union(this.tasks, this.time(a), this.time(b))
+  }
+  /** The end of the frame whose animation-frame callback was stamped `label`: the task of the paint after it. */
+  frameAfter(label: string): number {
+    const t = this.at(label)
+    const paint = this.paints.find((p) => p >= t)
+    const task = paint === undefined ? undefined : this.tasks.find(([a, b]) => a <= paint && paint <= b)
+    if (!task) throw new Error(`no frame painted after ${label}`)
+    return task[1]
+  }
+  /** A trace time on the page's clock, from a time stamp `label` made at page time `at`. */
+  pageTime(ts: number, label: string, at: number): number {
+    return at + (ts - this.at(label)) / 1000
+  }
+  /** Busy time by kind; `other` is what no event of a kind covers. */
+  kindsBetween(a: string | number, b: string | number): Record<string, number> {
+    const from = this.time(a)
+    const to = this.time(b)
     const kinds = Object.fromEntries(Object.entries(this.kinds).map(([k, list]) => [k, Trace.union(list, from, to)]))
     return { ...kinds, other: Trace.union(this.tasks, from, to) - Trace.union(Object.values(this.kinds).flat(), from, to) }
   }
@@ -328,8 +347,11 @@ createApp({
 async function firstScreen(browser: Browser, url: string, distDir: string, selector: string) {
   const { context, page } = await phone(browser)
   await page.addInitScript(frameWatch('document', `document.querySelector(${JSON.stringify(selector)})`, 'first', 30_000))
-  await page.goto(url)
-  const { seen, frame } = await watched(page, selector)
+  const { result: seen, trace } = await traced(browser, page, async () => {
+    await page.goto(url)
+    return watched(page, selector)
+  })
+  const frame = trace.pageTime(trace.frameAfter('first-raf'), 'first-seen', seen)
   await sleep(page, 300)
   const info = await page.evaluate(() => ({
     fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
@@ -354,9 +376,10 @@ interface Batch {
 }
 
 /**
- * In-page script: from now on every change of the document is followed by a time stamp `label` at
- * its frame; `window.__quiet` resolves 400 ms after the last change (true), or after `timeout` ms
- * without any change (false), and the watch ends.
+ * In-page script: from now on the animation-frame callback after every change of the document is
+ * time-stamped `label` (the trace's frame after the last one shows the last change); `window.__quiet`
+ * resolves 400 ms after the last change (true), or after `timeout` ms without any change (false), and
+ * the watch ends.
  */
 const batchWatch = (label: string, timeout: number) => `(() => {
   let resolve
@@ -370,7 +393,7 @@ const batchWatch = (label: string, timeout: number) => `(() => {
     quiet = setTimeout(() => end(true), 400)
     if (framed) return
     framed = true
-    requestAnimationFrame(() => setTimeout(() => { framed = false; console.timeStamp(${JSON.stringify(label)}) }))
+    requestAnimationFrame(() => { framed = false; console.timeStamp(${JSON.stringify(label)}) })
   })
   const none = setTimeout(() => end(false), ${timeout})
   mo.observe(document.body, { childList: true, subtree: true })
@@ -392,7 +415,7 @@ async function drawLayout(browser: Browser, base: string, pageId: number, opts: 
     const added: number[] = []
     for (let i = 0; ; i++) {
       const before = await moduleCount(page)
-      await page.evaluate(batchWatch(`batch-${i}-frame`, 3000))
+      await page.evaluate(batchWatch(`batch-${i}-raf`, 3000))
       await stamp(page, `batch-${i}-start`)
       // a scroll at the bottom is what the page container answers with reach-bottom
       await page.locator('.host-page .host-scroller').last().evaluate((el) => {
@@ -433,17 +456,17 @@ async function drawLayout(browser: Browser, base: string, pageId: number, opts: 
     return { added, total, plusEvent }
   })
   await context.close()
-  const batches: Batch[] = result.added.map((added, i) => ({
-    added,
-    busy: trace.busyBetween(`batch-${i}-start`, `batch-${i}-frame`),
-    kinds: trace.kindsBetween(`batch-${i}-start`, `batch-${i}-frame`),
-  }))
+  const batches: Batch[] = result.added.map((added, i) => {
+    const end = trace.frameAfter(`batch-${i}-raf`)
+    return { added, busy: trace.busyBetween(`batch-${i}-start`, end), kinds: trace.kindsBetween(`batch-${i}-start`, end) }
+  })
+  const drawn = opts.plus ? trace.frameAfter('plus-drawn-raf') : NaN
   return {
     total: result.total,
     batches: opts.timed ? batches : [],
     idle: opts.idle ? trace.busyBetween('idle-start', 'idle-end') : NaN,
-    plus: opts.plus ? trace.busyBetween('plus-start', 'plus-drawn') : NaN,
-    plusAfter: opts.plus ? trace.busyBetween('plus-drawn', 'plus-end') : NaN,
+    plus: opts.plus ? trace.busyBetween('plus-start', drawn) : NaN,
+    plusAfter: opts.plus ? trace.busyBetween(drawn, 'plus-end') : NaN,
     plusEvent: result.plusEvent,
   }
 }
@@ -478,7 +501,7 @@ async function trivialTap(browser: Browser, url: string, opts: { idle?: boolean 
     return { event: await longestEvent(page) }
   })
   await context.close()
-  return { idle: opts.idle ? trace.busyBetween('idle-start', 'idle-end') : NaN, tap: trace.busyBetween('tap-start', 'tap-end'), event: result.event }
+  return { idle: opts.idle ? trace.busyBetween('idle-start', 'idle-end') : NaN, tap: trace.busyBetween('tap-start', trace.frameAfter('tap-end-raf')), event: result.event }
 }
 
 /** Signed in with a line in the cart: a tap on the bar's cart entry, to the frame that shows the cart's lines. */
@@ -494,8 +517,11 @@ async function cartFromBar(browser: Browser, base: string) {
   await page.evaluate(frameWatch('document', `document.querySelector('[data-testid="cart-line"]')`, 'lines', 15_000))
   const box = await page.locator('.host-page .diynavbar-cell', { hasText: '购物车' }).first().boundingBox()
   const tapAt = await page.evaluate(() => performance.now())
-  await touch(page, box, 'the bottom bar\'s cart entry')
-  const { frame } = await watched(page, 'the cart\'s lines')
+  const { result: seen, trace } = await traced(browser, page, async () => {
+    await touch(page, box, 'the bottom bar\'s cart entry')
+    return watched(page, 'the cart\'s lines')
+  })
+  const frame = trace.pageTime(trace.frameAfter('lines-raf'), 'lines-seen', seen)
   const reply = await page.evaluate(
     (t) =>
       performance
@@ -884,10 +910,12 @@ try {
     draw.perModule.add(sumBusy(t) / sumAdded(t) / (sumBusy(h) / sumAdded(h)))
   }
   for (const { 200: d } of drawn) {
-    // per module, so that a last batch with fewer modules than the others counts as what it is
+    // per module, so that a last batch with fewer modules than the others counts as what it is; a
+    // quarter of the batches each, as single batches vary by half on a shared machine
     const perModule = d.batches.map((b) => b.busy / b.added)
-    const early = median(perModule.slice(0, 3))
-    const late = median(perModule.slice(-3))
+    const quarter = Math.max(1, Math.floor(perModule.length / 4))
+    const early = median(perModule.slice(0, quarter))
+    const late = median(perModule.slice(-quarter))
     draw.early.add(early)
     draw.late.add(late)
     draw.lateRatio.add(late / early)
@@ -980,7 +1008,7 @@ try {
   row(done('plus', plus.plus10, () => plus.plus10.median <= 150), `"+" on a card, 10-module layout: ${plus.plus10} (≤ 150 ms, as on 100 modules; ${plus.plus10.runs}); longest input event ${plus.event10}`)
   say(`       trivial button to the frame of its toast: ${plus.tap} (${plus.tap.runs}), longest input event ${plus.tevent}; "+" over it: 100 modules ${plus.ratio100}, 10 modules ${plus.ratio10}`)
   row(done('cart', cart.reply, () => cart.reply.median <= 300), `cart page from the bottom bar: lines' frame ${cart.reply} after the "cart/list" reply (≤ 300 ms; ${cart.reply.runs}), ${cart.tap} after the tap; trivial button tap ${cart.trivial}`)
-  row(done('draw', draw.lateRatio, () => draw.lateRatio.median <= 1.2), `200-module layout, main thread per module drawn: ${draw.late} in the last three batches, ${draw.early} in the first three after the first screen: ${draw.lateRatio} (≤ 1.20×; ${draw.lateRatio.runs})`)
+  row(done('draw', draw.lateRatio, () => draw.lateRatio.median <= 1.2), `200-module layout, main thread per module drawn, median of a quarter of the batches: ${draw.late} in the last, ${draw.early} in the first after the first screen: ${draw.lateRatio} (≤ 1.20×; ${draw.lateRatio.runs})`)
   row(done('plus', plus.idle, () => plus.idle.median <= 300), `idle page with 100 modules: main thread busy ${plus.idle} in 10 s (≤ 0.30 s; ${plus.idle.runs}); trivial page ${plus.tidle}`)
   row(done('memory', memory.nodes, () => memory.nodes.median <= 5), `closed pages, start at a home page, ${ROUND_TRIPS} round trips to the goods page: ${memory.nodes} DOM nodes kept per trip (≤ 5; ${memory.nodes.runs}), ${memory.listeners} listeners, ${memory.heap} of heap; ${memory.warm} nodes warm`)
   if (!load) row(null, 'demo server: not measured')
@@ -1016,7 +1044,7 @@ try {
     }
     const last = drawn.at(-1)?.[200]
     if (last) {
-      say(`  200 modules, run ${drawn.length}, by kind (script, style, layout, paint, gc, other: mostly script run by microtasks):`)
+      say(`  200 modules, run ${drawn.length}, by kind (script, style, layout, paint, gc, other):`)
       for (const [i, b] of last.batches.entries()) {
         if (i > 2 && i < last.batches.length - 3 && i % 5) continue
         say(`    batch ${String(i + 2).padStart(2)}: ${ms(b.busy).padEnd(7)} (${['script', 'style', 'layout', 'paint', 'gc', 'other'].map((k) => ms(b.kinds[k] ?? 0)).join(', ')}), ${b.added} modules`)
