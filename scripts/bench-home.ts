@@ -23,9 +23,9 @@
 // (RunTask) between console.timeStamp marks, so microtasks, style, layout, paint and garbage
 // collection all count. A thing is timed at its frame: a MutationObserver sees it enter the document,
 // the animation-frame callback that follows is time-stamped, and the frame ends with the trace's task
-// that paints after that stamp (the first screen of both pages is traced too). Nothing polls per frame. Lighthouse (mobile, its default simulated throttling) runs offline with the
-// Chromium found on this machine, every run on a storage cleared first (a first visit; signed in where
-// named). The signed-in figures run against a second server in test mode, the one mode in which the demo
+// that paints after that stamp (the first screen of both pages is traced too). Nothing polls per
+// frame. Lighthouse (mobile, its default simulated throttling) runs offline with the Chromium found on
+// this machine, every run on a storage cleared first (a first visit; signed in where named). The signed-in figures run against a second server in test mode, the one mode in which the demo
 // server accepts the seeded customers' fixed tokens; the server figures against a third, in its own
 // process (scripts/bench-server.ts), loaded from this one.
 import { spawn, spawnSync } from 'node:child_process'
@@ -456,14 +456,16 @@ async function drawLayout(browser: Browser, base: string, pageId: number, opts: 
     return { added, total, plusEvent }
   })
   await context.close()
-  const batches: Batch[] = result.added.map((added, i) => {
-    const end = trace.frameAfter(`batch-${i}-raf`)
-    return { added, busy: trace.busyBetween(`batch-${i}-start`, end), kinds: trace.kindsBetween(`batch-${i}-start`, end) }
-  })
+  const batches: Batch[] = !opts.timed
+    ? []
+    : result.added.map((added, i) => {
+        const end = trace.frameAfter(`batch-${i}-raf`)
+        return { added, busy: trace.busyBetween(`batch-${i}-start`, end), kinds: trace.kindsBetween(`batch-${i}-start`, end) }
+      })
   const drawn = opts.plus ? trace.frameAfter('plus-drawn-raf') : NaN
   return {
     total: result.total,
-    batches: opts.timed ? batches : [],
+    batches,
     idle: opts.idle ? trace.busyBetween('idle-start', 'idle-end') : NaN,
     plus: opts.plus ? trace.busyBetween('plus-start', drawn) : NaN,
     plusAfter: opts.plus ? trace.busyBetween(drawn, 'plus-end') : NaN,
