@@ -142,3 +142,58 @@ describe('a "+" on a card of a long layout', () => {
     }
   })
 })
+
+describe('a reach-bottom of a long layout', () => {
+  const pagedModule = (catId: number) => ({
+    type: 'goods',
+    param: {
+      cat_position: 0,
+      buy: 1,
+      list_style: 0,
+      style: 0,
+      cat_index: 0,
+      list: [{ cat_id: catId, name: '饮料', page: 1, page_size: 2, goods_style: 0, goods_list: [{ goods_id: catId, name: 'g', num: 5, attr: [] }] }],
+    },
+  })
+
+  it('hands the page trigger only to grids whose category has a page left, and draws the others not again', async () => {
+    provideDiyPart('catposition0', catposition0)
+    const counted = countDraws({ catposition0 } as any)
+    try {
+      const w = mount(diyIndex, { props: { data: { options: { page_id: '1' }, cart_list: {} } } })
+      const template = [1, 2, 3, 4, 5, 6].map(pagedModule)
+      fx.answer('default/index', ok({ status: 'diy', page: { title: '首页', is_index: 1 }, page_id: 1, template, time_all: {}, act_modal_list: [] }))
+      await flushPromises()
+      const vm = w.vm as any
+      expect(vm.next_template).toHaveLength(3)
+
+      // the second batch, and the first three grids ask for their second page: it is empty
+      vm.reachBottom()
+      await flushPromises()
+      expect(vm.next_template).toHaveLength(6)
+      expect(fx.requests('default/goods-list1').map((c) => c.data.cat_id)).toEqual([1, 2, 3])
+      for (let i = 0; i < 3; i++) fx.answer('default/goods-list1', ok([]))
+      await flushPromises()
+
+      // the next trigger reaches the three grids drawn last, and no grid whose category has ended
+      const before = counted.draws.catposition0
+      vm.reachBottom()
+      await flushPromises()
+      expect(counted.draws.catposition0 - before).toBe(3)
+      expect(fx.requests('default/goods-list1').map((c) => c.data.cat_id)).toEqual([1, 2, 3, 4, 5, 6])
+
+      // a page with goods is appended as before, and that grid pages on at the next trigger
+      fx.answer('default/goods-list1', ok([{ goods_id: 40, name: 'h', num: 5, attr: [] }]))
+      fx.answer('default/goods-list1', ok([]))
+      fx.answer('default/goods-list1', ok([]))
+      await flushPromises()
+      expect(template[3].param.list[0].goods_list.map((g: any) => g.goods_id)).toEqual([4, 40])
+      vm.reachBottom()
+      await flushPromises()
+      expect(fx.requests('default/goods-list1').slice(6).map((c) => [c.data.cat_id, c.data.page])).toEqual([[4, 3]])
+    } finally {
+      counted.restore()
+      provideDiyPart('catposition0', grid)
+    }
+  })
+})

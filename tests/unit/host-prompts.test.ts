@@ -69,14 +69,13 @@ describe("the toast's instance made ahead while the page is idle", () => {
     ;(window as unknown as { requestIdleCallback: (cb: (typeof idle)[number]) => void }).requestIdleCallback = (cb) => idle.push(cb)
   })
 
-  it('waits for a long idle stretch, then opens and closes an empty toast', async () => {
+  it('waits for a long idle stretch, then draws an empty toast unseen', async () => {
     preloadPrompts()
     await settle()
     runIdle(5)
     expect(vant.showToast).not.toHaveBeenCalled()
     runIdle(50)
-    expect(vant.showToast).toHaveBeenCalledWith(expect.objectContaining({ message: '' }))
-    expect(vant.closeToast).toHaveBeenCalledTimes(1)
+    expect(vant.showToast).toHaveBeenCalledWith(expect.objectContaining({ message: '', className: 'host-toast-warm' }))
   })
 
   it('leaves alone a toast asked for before the page was idle', async () => {

@@ -1,5 +1,6 @@
 // The rules of a server-designed page that do not depend on a view: which layout a page asks for,
 // how many modules one batch draws, what a reply may write, what a scanned code may open.
+import { toRaw } from 'vue'
 import { routeTable } from '@/app-config'
 import { resolveAddress } from '@/host/url'
 import { clampZero, formatCents, parseCents, subCents } from '@/utils/money'
@@ -111,6 +112,25 @@ export function queryPageIdIs(query: unknown, id: number): boolean {
 export function catPosition(param: unknown): 0 | 1 | null {
   const n = numericValue(isRecord(param) ? param.cat_position : undefined)
   return n === 1 ? 1 : n === 0 ? 0 : null
+}
+
+// Categories whose paging has reached an empty page: no page is asked for them again.
+const exhausted = new WeakSet<object>()
+
+/** The category reached its last page: no further page is asked for it. */
+export function endPaging(category: object): void {
+  exhausted.add(toRaw(category))
+}
+
+/**
+ * The category at `index` of a goods module's categories, when a page trigger would ask the
+ * server for its next page: a category of `goods_style` 0 whose paging has not reached its end.
+ */
+export function pagedCategory(param: unknown, index: unknown): Dict | null {
+  const list = isRecord(param) && Array.isArray(param.list) ? param.list : []
+  const category = list[numericValue(index) ?? 0]
+  if (!isRecord(category) || numericValue(category.goods_style) !== 0 || exhausted.has(toRaw(category))) return null
+  return category
 }
 
 /** The first category of the last goods module, whose second-level list the side list opens with. */

@@ -3,7 +3,7 @@
 import { storageKeys } from '@/core/const'
 import { core } from '@/core/core'
 import { navigatorClick } from '@/core/page/dispatcher'
-import { ownPicture } from '@/core/pictures'
+import { fetchPictureAhead, ownPicture } from '@/core/pictures'
 import type { Dict } from '@/types/registry'
 import { shownText } from '@/utils/text'
 
@@ -72,6 +72,18 @@ export function navCells(navbar: unknown, navbarCarNum: unknown): NavCell[] {
     })
   }
   return cells
+}
+
+/**
+ * Both pictures of every cell, fetched in the background: the page a cell opens draws its own bar
+ * with that cell active, and reading its pictures then would hold up that page's first lines.
+ */
+export function fetchIconsAhead(navbar: unknown): void {
+  const navs = isRecord(navbar) && Array.isArray(navbar.navs) ? navbar.navs.filter(isRecord) : []
+  for (const entry of navs) {
+    fetchPictureAhead(text(entry.icon))
+    fetchPictureAhead(text(entry.active_icon))
+  }
 }
 
 /** An http(s) address as given, or "" for anything else (scripts, data, app paths). */
