@@ -44,6 +44,20 @@ export function orderBook(state: State): OrderBook {
   return state.slice('orders', () => ({ nextId: 5001, orders: [], attempts: new Map() }))
 }
 
+// the book's orders by customer, indexed as they are appended, so that no read of one customer's orders walks
+// every customer's (the book only ever grows at its end)
+const indexes = new WeakMap<OrderRecord[], { seen: number; byCustomer: Map<number, OrderRecord[]> }>()
+
+/** The customer's checkout orders, oldest first (a copy). */
 export function ordersOf(state: State, customerId: number): OrderRecord[] {
-  return orderBook(state).orders.filter((o) => o.customer_id === customerId)
+  const { orders } = orderBook(state)
+  let index = indexes.get(orders)
+  if (!index || index.seen > orders.length) indexes.set(orders, (index = { seen: 0, byCustomer: new Map() }))
+  for (; index.seen < orders.length; index.seen++) {
+    const o = orders[index.seen]
+    let mine = index.byCustomer.get(o.customer_id)
+    if (!mine) index.byCustomer.set(o.customer_id, (mine = []))
+    mine.push(o)
+  }
+  return [...(index.byCustomer.get(customerId) ?? [])]
 }

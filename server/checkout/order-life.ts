@@ -4,7 +4,7 @@ import type { State } from '../state'
 import { parseCents } from '../../src/utils/money'
 import { markCoupons } from '../routes/coupon-copies'
 import { remainingSeconds } from './payment-window'
-import { orderBook, type OrderRecord } from './order-book'
+import { ordersOf, type OrderRecord } from './order-book'
 import { moveStock } from './stock'
 import { yuan } from './settings'
 
@@ -29,5 +29,5 @@ const overdue = (state: State, o: OrderRecord) => !o.cancelled && o.is_pay !== 1
 
 /** Cancels the customer's orders left unpaid past their time; run wherever his orders or coupons are read. */
 export function expireDue(state: State, customerId: number): void {
-  for (const o of orderBook(state).orders) if (o.customer_id === customerId && overdue(state, o)) cancelOrder(state, o, 'expired')
+  for (const o of ordersOf(state, customerId)) if (overdue(state, o)) cancelOrder(state, o, 'expired')
 }

@@ -6,7 +6,7 @@ import { fail, ok, signedIn, type Routes } from '../types'
 import type { Customer, State } from '../state'
 import { allOrdersOf, type OrderRecord } from '../orders'
 import { formatCents, toCents } from '../../src/utils/money'
-import { orderBook, type OrderRecord as CheckoutOrder } from '../checkout/order-book'
+import { ordersOf as checkoutOrdersOf, type OrderRecord as CheckoutOrder } from '../checkout/order-book'
 import { cancelOrder, expireDue } from '../checkout/order-life'
 import { goodsById } from './goods'
 import { remainingSeconds } from '../checkout/payment-window'
@@ -78,7 +78,7 @@ function fromCheckout(state: State, c: CheckoutOrder): OrderRecord {
 export function ordersOfCustomer(state: State, customer: Customer): OrderRecord[] {
   // an order read after its time to pay is cancelled first, giving back what it took
   expireDue(state, customer.id)
-  const checkout = orderBook(state).orders.filter((o) => o.customer_id === customer.id).map((o) => fromCheckout(state, o))
+  const checkout = checkoutOrdersOf(state, customer.id).map((o) => fromCheckout(state, o))
   return [...allOrdersOf(state, customer.id), ...checkout].filter((o) => !o.revoked).sort((a, b) => b.addtime - a.addtime || b.order_id - a.order_id)
 }
 
@@ -103,7 +103,7 @@ export function markOrder(state: State, customer: Customer, order: OrderRecord, 
 
 /** The checkout's own record of one of the customer's orders, when the checkout placed it. */
 const placedOrder = (state: State, customer: Customer, order: OrderRecord) =>
-  orderBook(state).orders.find((c) => c.order_id === order.order_id && c.customer_id === customer.id)
+  checkoutOrdersOf(state, customer.id).find((c) => c.order_id === order.order_id)
 
 const unpaid = (o: OrderRecord) => !o.is_pay && String(o.pay_type) !== '2'
 

@@ -8,7 +8,7 @@ import { fail, ok, signedIn, type Routes } from '../types'
 import type { Customer, State } from '../state'
 import { formatCents, parseCents } from '../../src/utils/money'
 import { checkoutSettings } from '../checkout/settings'
-import { orderBook, type OrderRecord } from '../checkout/order-book'
+import { ordersOf, type OrderRecord } from '../checkout/order-book'
 import { expireDue } from '../checkout/order-life'
 import { remainingSeconds } from '../checkout/payment-window'
 import { grantChance } from '../lottery'
@@ -123,7 +123,7 @@ function namedOrders(state: State, customer: Customer, idList: unknown, id: unkn
   } else if (id !== undefined && id !== '') ids = [String(id)]
   if (!ids.length) return '订单不存在'
   expireDue(state, customer.id)
-  const mine = orderBook(state).orders.filter((o) => o.customer_id === customer.id)
+  const mine = ordersOf(state, customer.id)
   const found = [...new Set(ids)].map((x) => mine.find((o) => String(o.order_id) === x))
   if (found.some((o) => !o)) return '订单不存在'
   return found as OrderRecord[]
