@@ -20,11 +20,6 @@ export type LoadOutcome<T> =
 
 export type LoadFailure = Exclude<LoadOutcome<unknown>, { kind: 'ok' }>
 
-/** The call failed on a body that is no reply (the request client has shown its toast for it). */
-export function isInvalidReply(outcome: LoadOutcome<unknown>): boolean {
-  return outcome.kind === 'network' && (outcome.error as { errMsg?: unknown } | null)?.errMsg === INVALID_REPLY
-}
-
 function isCodeZero(code: unknown): boolean {
   return code === 0 || code === '0'
 }

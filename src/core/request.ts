@@ -120,7 +120,7 @@ export function request(this: GlobalData, options: RequestOptions): void {
       if (!isEnvelope(body)) {
         // HTML, text or nothing where a reply envelope belongs
         console.warn('--- request fail >>>', `--- ${loggableUrl(options.url)} ---`, `status ${res.statusCode}: the reply is not a mall-server reply`)
-        core.showToast({ title: '服务器数据异常，请稍后重试', icon: 'none' })
+        if (!options.quietBadReply) core.showToast({ title: '服务器数据异常，请稍后重试', icon: 'none' })
         options.fail?.({ errMsg: 'request:fail invalid reply', statusCode: res.statusCode })
         return
       }

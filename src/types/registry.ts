@@ -9,6 +9,8 @@ export interface RequestOptions {
   header?: Dict
   dataType?: string
   noHandlerFail?: boolean
+  /** the caller says itself that a body which is no reply came: the client shows no toast for it */
+  quietBadReply?: boolean
   success?: (envelope: any) => void
   fail?: (err: any) => void
   complete?: (res: any) => void

@@ -22,7 +22,8 @@ async function watchToasts(app: Page): Promise<string[]> {
   await app.exposeFunction('__toastSeen', (text: string) => seen.push(text))
   await app.evaluate(() => {
     setInterval(() => {
-      for (const el of document.querySelectorAll<HTMLElement>('.van-toast')) {
+      // the toast the host draws unseen ahead of the first one is no toast a customer sees
+      for (const el of document.querySelectorAll<HTMLElement>('.van-toast:not(.host-toast-warm)')) {
         if (el.offsetParent !== null || getComputedStyle(el).display !== 'none') (window as any).__toastSeen(el.textContent ?? '')
       }
     }, 10)

@@ -198,6 +198,16 @@ describe('reply codes', () => {
     expect(success).not.toHaveBeenCalled()
     expect(fail).toHaveBeenCalledWith(expect.objectContaining({ errMsg: 'request:fail invalid reply' }))
   })
+
+  it.each([
+    [false, 1],
+    [true, 0],
+  ])('a reply that is no reply shows the client\'s toast unless the caller says it itself (quiet: %s)', (quietBadReply, toasts) => {
+    const { registry, core, calls } = fakeRegistry()
+    registry.request({ url: api.default.goods, quietBadReply, fail: vi.fn() })
+    answer(calls[0], 200, '<html>bad gateway</html>')
+    expect(core.showToast).toHaveBeenCalledTimes(toasts)
+  })
 })
 
 describe('the claimable-coupon list', () => {
