@@ -1,4 +1,6 @@
 // Main entry: installs the login store, marks the app object and mounts it.
+// first, so that the files of the first screen are asked for before the rest of this script runs
+import './start-files'
 import { createPinia } from 'pinia'
 import App from './App'
 import { bootHost } from './host/boot'
@@ -17,8 +19,7 @@ if (__E2E__) {
 }
 
 provideChromeParts()
-bootHost(App, [createPinia()])
-prefetchStartLoads()
+bootHost(App, [createPinia()], '#app', prefetchStartLoads)
 preloadHomeParts()
 loadIconFont()
 preloadPrompts()

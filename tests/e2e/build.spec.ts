@@ -88,3 +88,18 @@ test('the start page fetches the main script and the entry page, none of the hom
   // every screen starts from this file: the page builder and the buy logic are the home page's own
   expect(named.filter((f) => /^(diy|diy-goods|shop|cart)-/.test(f))).toEqual([])
 })
+
+/** The scripts index.html names, and those it lists for a start that goes on to a layout. */
+function startScripts(): { named: string[]; layout: string[] } {
+  const html = readFileSync(join(BUILD, 'index.html'), 'utf8')
+  const named = [...html.matchAll(/<(?:script|link)[^>]*(?:src|href)="\.\/assets\/([^"]+\.js)"/g)].map((m) => m[1])
+  const list = html.match(/<script type="application\/json" id="start-files">([^<]*)<\/script>/)
+  const layout = list ? (JSON.parse(list[1]).layout as string[]).filter((f) => f.endsWith('.js')).map((f) => f.replace(/^\.\/assets\//, '')) : []
+  return { named, layout }
+}
+
+test('index.html preloads the toast and the dialog, and lists the page builder and the shopping parts for a start that goes on to a layout', () => {
+  const { named, layout } = startScripts()
+  expect(named.some((f) => /^prompts-.*\.js$/.test(f)), 'the toast and the dialog are preloaded').toBe(true)
+  expect(layout.map((f) => f.replace(/-[\w-]{8}\.js$/, '')).sort()).toEqual(['diy', 'shop'])
+})

@@ -14,8 +14,7 @@ import { diy } from './diy'
 import type { LayoutHostView } from './layout-host.vue'
 import { isRecord } from './layout'
 
-/** the main station, whose choice never becomes the requests' chosen station */
-export const MAIN_STATION_ID = 2
+export { MAIN_STATION_ID, syncStation } from './station-sync'
 
 export function framework(): Dict {
   return getApp().globalData.page
@@ -75,16 +74,6 @@ export function headerPicture(): string {
   const store = core.getStorageSync(storageKeys.STORE)
   const logo = isRecord(store) && isRecord(store.option) ? store.option.head_logo_img : ''
   return typeof logo === 'string' ? logo : ''
-}
-
-/** The station the customer chose last becomes the one the requests name, unless it is the main station. */
-export function syncStation(): void {
-  const home = core.getStorageSync(storageKeys.HOME_SHOP)
-  const chosen = core.getStorageSync(storageKeys.PARENTS_SHOP_DATA)
-  if (!isRecord(chosen) || chosen.id === undefined || chosen.id === null || chosen.id === '') return
-  const homeId = isRecord(home) ? home.id : undefined
-  // eslint-disable-next-line eqeqeq
-  if (homeId != chosen.id && Number(chosen.id) !== MAIN_STATION_ID) core.setStorageSync(storageKeys.FRANCHISE_SHOPID, chosen.id)
 }
 
 /** The handler modules serve the page shown last. */

@@ -1,7 +1,9 @@
-// The layout of the home page the entry page is opening, asked for as the page opens instead of
-// once its renderer has been drawn. The first renderer that asks for that page id soon after takes
+// The layout of the home page the entry page is opening (or the app starts on), asked for as the
+// page opens instead of once its renderer has been drawn. The first renderer that asks for that page id soon after takes
 // the reply in place of its own request, so the layout is still fetched once.
 import { api } from '@/core/api'
+import { core } from '@/core/core'
+import { storageKeys } from '@/core/const'
 import { recordOf, type LoadOutcome } from '@/core/load'
 import { PREFETCH_KEEP_MS, prefetch, takePrefetched } from '@/core/prefetch'
 import { firstBannerPicture } from './layout'
@@ -11,8 +13,13 @@ export type LayoutOutcome = LoadOutcome<Record<string, any>>
 
 export { PREFETCH_KEEP_MS }
 
+/** The layout asked for: the page, and the station and customer the request names (its price depends on them). */
+function layoutAsked(pageId: number | string): string {
+  return JSON.stringify([String(pageId), core.getStorageSync(storageKeys.FRANCHISE_SHOPID), core.getStorageSync(storageKeys.ACCESS_TOKEN)])
+}
+
 export function prefetchLayout(pageId: number | string): void {
-  prefetch('layout', String(pageId), {
+  prefetch('layout', layoutAsked(pageId), {
     url: api.default.index,
     data: { page_id: pageId },
     accept: (data) => recordOf(data),
@@ -42,5 +49,5 @@ function startFirstScreen(layout: Record<string, any>) {
  * answers true; false when there is none to take.
  */
 export function takePrefetchedLayout(pageId: number | string, done: (outcome: LayoutOutcome) => void): boolean {
-  return takePrefetched('layout', String(pageId), done)
+  return takePrefetched('layout', layoutAsked(pageId), done)
 }
