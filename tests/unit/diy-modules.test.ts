@@ -16,7 +16,44 @@ beforeEach(() => {
   fx.resetRegistry()
 })
 
+/** the frame after this moment has been drawn */
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+
 describe('picture swiper', () => {
+  const slides = [{ pic_url: '/a.png' }, { pic_url: '/b.png' }, { pic_url: '/c.png' }]
+
+  const swiper = (w: ReturnType<typeof mount>) => w.findComponent({ name: 'van-swipe' }).exists()
+  const shown = '/a.png?x-oss-process=image/auto-orient,1/resize,p_60/quality,q_60'
+
+  it('draws its first slide still as it mounts, and the swiper, which measures itself, only after that frame', async () => {
+    const w = mount(banner, { props: { data: { param: { banner_list: slides } } } })
+    await nextTick()
+    expect(swiper(w)).toBe(false)
+    expect(w.findAll('.diy-banner-pic').map((p) => p.attributes('src'))).toEqual([shown])
+    // the still slide looks as the swiper's first: one dot per slide, the first one lit
+    expect(w.findAll('.van-swipe__indicator').map((d) => d.classes('van-swipe__indicator--active'))).toEqual([true, false, false])
+    await nextFrame()
+    await vi.waitFor(() => expect(swiper(w)).toBe(true))
+    expect(w.find('.diy-banner-pic').attributes('src')).toBe(shown)
+  })
+
+  it('keeps the first banner’s still picture, the page’s largest, until it has loaded and been drawn', async () => {
+    const complete = vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockReturnValue(false)
+    try {
+      const w = mount(banner, { props: { data: { param: { banner_list: slides } }, eager: true } })
+      const picture = w.find('.diy-banner-pic')
+      expect(picture.attributes()).toMatchObject({ loading: 'eager', fetchpriority: 'high' })
+      await nextFrame()
+      await flushPromises()
+      expect(swiper(w)).toBe(false)
+      await picture.trigger('load')
+      await nextFrame()
+      await vi.waitFor(() => expect(swiper(w)).toBe(true))
+    } finally {
+      complete.mockRestore()
+    }
+  })
+
   it.each([
     ['no height', {}, '360'],
     ['height 0', { height: 0 }, '360'],
@@ -39,8 +76,8 @@ describe('picture swiper', () => {
         },
       },
     })
-    await flushPromises()
-    await nextTick()
+    await nextFrame()
+    await vi.waitFor(() => expect(w.findAll('.diy-banner-form')).toHaveLength(2))
     const forms = w.findAll('.diy-banner-form')
     expect(forms.map((f) => f.attributes('data-type'))).toEqual(['navigate', ''])
     expect(w.findAll('.diy-banner-pic')[1].attributes('src')).toBe('/b.png?v=1&x-oss-process=image/auto-orient,1/resize,p_60/quality,q_60')
