@@ -6,7 +6,7 @@ import { getApp } from '@/App'
 import { core } from '@/core/core'
 import { storageKeys } from '@/core/const'
 import { read } from '@/core/page/state'
-import { goods_buy } from '@/components/goods/goods-buy'
+import { boundPages, countCart, preloadBuyLogic } from '@/components/goods/buy-host'
 import type { GoodsHost } from '@/types/goods'
 import type { ActModalEntry, DiyHostRecord, DiyModule } from '@/types/diy'
 import type { Dict } from '@/types/registry'
@@ -79,8 +79,10 @@ export function headerPicture(): string {
 /** The handler modules serve the page shown last. */
 export function bindHandlers(page: Dict): void {
   diy.init(page)
-  goods_buy.currentPage = page as GoodsHost
-  goods_buy.getCartGoodsnum()
+  // the buy logic serves this page and its cart count is read, without fetching the logic itself
+  boundPages.buy = page as GoodsHost
+  countCart(page as GoodsHost)
+  preloadBuyLogic()
 }
 
 /** The page framework's images and classes, and the compact picker's fields. */
