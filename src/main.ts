@@ -9,6 +9,7 @@ import { appConfig } from './app-config'
 import { preloadPrompts } from './host/prompts'
 import { prefetchStartLoads, preloadHomeParts, provideChromeParts } from './app-parts'
 import { loadIconFont } from './host/icon-font'
+import { preloadPayments } from './core/order-pay-service'
 
 // browser tests script the host (count relaunches, read stand-in answers) through this handle,
 // and may shorten the request time-out before the first call
@@ -22,4 +23,5 @@ provideChromeParts()
 bootHost(App, [createPinia()], '#app', prefetchStartLoads)
 preloadHomeParts()
 loadIconFont()
+preloadPayments()
 preloadPrompts()

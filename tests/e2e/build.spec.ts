@@ -103,3 +103,11 @@ test('index.html preloads the toast and the dialog, and lists the page builder a
   expect(named.some((f) => /^prompts-.*\.js$/.test(f)), 'the toast and the dialog are preloaded').toBe(true)
   expect(layout.map((f) => f.replace(/-[\w-]{8}\.js$/, '')).sort()).toEqual(['diy', 'shop'])
 })
+
+test('the first screen of a home page holds neither the payment steps nor the buy logic nor the attribute model', () => {
+  const { named, layout } = startScripts()
+  const code = [...named, ...layout].map((f) => readFileSync(join(BUILD, 'assets', f), 'utf8')).join('\n')
+  // a text of each: the payment's lost-reply notice, the buy logic's one-yuan notice, the model's limit notice
+  const texts = ['网络不佳，订单可能已提交成功', '一元购只能享受第一件商品哦', '数量超过最大限购数']
+  expect(texts.filter((text) => code.includes(text))).toEqual([])
+})

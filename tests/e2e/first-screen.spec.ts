@@ -1,6 +1,6 @@
 // What a start asks for at once, before the screen that needs it is built: the station home
 // page's files on a start that goes on to a layout, and a home page's layout as the app launches.
-import { test, expect, openRoute } from './fixtures'
+import { test, expect, openRoute, type Mall } from './fixtures'
 import type { Page, Route } from '@playwright/test'
 
 const HOME = 'pages/index/index?page_id=1&is_loaded=1'
@@ -61,3 +61,26 @@ test('a start at a page that draws no layout fetches neither the page builder no
   await app.waitForTimeout(1000)
   expect(['diy', 'diy-goods', 'buy'].filter((c) => fetched(files.scripts, c))).toEqual([])
 })
+
+test('the buy logic and the payment steps come after the home page’s first screen, and a "+" still counts at once', async ({ app, mall }) => {
+  await signIn(app, mall)
+  const files = await holdFiles(app, /^(buy|order-pay)-/)
+  await openRoute(app, mall, HOME)
+  await expect(app.locator('.host-page:visible .diy-module').first()).toBeVisible()
+  // held: the first screen is drawn without them
+  await expect(app.locator('.host-page:visible [data-testid="add"]').first()).toBeVisible()
+  await files.release()
+  const add = app.locator('.host-page:visible [data-testid="add"]').first()
+  await add.click()
+  await expect(app.locator('.host-page:visible [data-testid="count"]').first()).toHaveText('1')
+})
+
+async function signIn(app: Page, mall: Mall) {
+  const user = { id: 1001, nickname: '张三', access_token: 'demo-token-zhangsan', level: -1 }
+  await app.addInitScript((u) => {
+    localStorage.setItem('ACCESS_TOKEN', JSON.stringify(u.access_token))
+    localStorage.setItem('USER_INFO', JSON.stringify(u))
+    localStorage.setItem('userInfo', JSON.stringify(u))
+  }, user)
+  void mall
+}
