@@ -5,6 +5,9 @@ import { flushPromises, mount } from '@vue/test-utils'
 const fx = await vi.hoisted(async () => (await import('./diy-fixture')).createDiyFixture())
 vi.mock('@/host', () => ({ host: fx.host }))
 vi.mock('@/App', () => ({ getApp: () => ({ globalData: fx.registry }) }))
+// the first screen settles when the test says so
+const settling = vi.hoisted(() => [] as (() => void)[])
+vi.mock('@/host/settled', async (real) => ({ ...(await real<object>()), whenSettled: (fn: () => void) => void settling.push(fn) }))
 
 import banner from '@/components/diy/banner.vue'
 import rubik from '@/components/diy/rubik.vue'
@@ -37,21 +40,32 @@ describe('picture swiper', () => {
     expect(w.find('.diy-banner-pic').attributes('src')).toBe(shown)
   })
 
-  it('keeps the first banner’s still picture, the page’s largest, until it has loaded and been drawn', async () => {
-    const complete = vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockReturnValue(false)
+  it('keeps the first banner’s still picture, the page’s largest, until the first screen has settled and it is drawn', async () => {
+    let decoded = () => {}
+    const decode = vi.spyOn(HTMLImageElement.prototype, 'decode').mockImplementation(() => new Promise<void>((resolve) => (decoded = resolve)))
     try {
+      settling.length = 0
       const w = mount(banner, { props: { data: { param: { banner_list: slides } }, eager: true } })
-      const picture = w.find('.diy-banner-pic')
-      expect(picture.attributes()).toMatchObject({ loading: 'eager', fetchpriority: 'high' })
+      expect(w.find('.diy-banner-pic').attributes()).toMatchObject({ loading: 'eager', fetchpriority: 'high' })
       await nextFrame()
       await flushPromises()
       expect(swiper(w)).toBe(false)
-      await picture.trigger('load')
+      for (const settled of settling.splice(0)) settled()
       await nextFrame()
+      await flushPromises()
+      expect(swiper(w)).toBe(false)
+      decoded()
       await vi.waitFor(() => expect(swiper(w)).toBe(true))
     } finally {
-      complete.mockRestore()
+      decode.mockRestore()
     }
+  })
+
+  it('gives way to the swiper at the first touch', async () => {
+    settling.length = 0
+    const w = mount(banner, { props: { data: { param: { banner_list: slides } }, eager: true } })
+    await w.find('.diy-banner-swipe').trigger('touchstart')
+    await vi.waitFor(() => expect(swiper(w)).toBe(true))
   })
 
   it.each([
