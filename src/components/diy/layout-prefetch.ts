@@ -8,6 +8,7 @@ import { recordOf, type LoadOutcome } from '@/core/load'
 import { PREFETCH_KEEP_MS, prefetch, takePrefetched } from '@/core/prefetch'
 import { firstBannerPicture } from './layout'
 import { loadPartsFor } from './parts'
+import { afterNextFrame } from '@/utils/frame'
 
 export type LayoutOutcome = LoadOutcome<Record<string, any>>
 
@@ -45,9 +46,10 @@ function startFirstScreen(layout: Record<string, any>) {
 }
 
 /**
- * Hands the prefetched layout of `pageId` to `done` once it is in (never in the same turn) and
- * answers true; false when there is none to take.
+ * Hands the prefetched layout of `pageId` to `done` and answers true; false when there is none to
+ * take. A reply already in is handed over once the frame being built is on screen (so the page as
+ * it stands is drawn without waiting for the layout's modules), one still on its way as it comes.
  */
 export function takePrefetchedLayout(pageId: number | string, done: (outcome: LayoutOutcome) => void): boolean {
-  return takePrefetched('layout', layoutAsked(pageId), done)
+  return takePrefetched('layout', layoutAsked(pageId), done, afterNextFrame)
 }
