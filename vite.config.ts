@@ -49,9 +49,10 @@ function filesOf(chunks: BuiltChunk[], source: string, skip: (file: string) => b
 }
 
 // The app's first page, what it imports and their styles are fetched beside the main script, not
-// after it has run; so are the toast and the dialog, which every start fetches (their styles
-// preloaded only: no screen waits for them). The station home page's files are listed for the
-// main script, which fetches them at once on a start that goes on to a layout.
+// after it has run; so are the toast and the dialog, which every start fetches (their styles, which
+// nothing on the first screen draws with, are small and would otherwise be applied over a page
+// already built). The station home page's files are listed for the main script, which fetches
+// them at once on a start that goes on to a layout.
 const FIRST_PAGE = 'src/pages/home/home.vue'
 const PROMPTS_SOURCE = 'src/host/toast.ts'
 const LAYOUT_PAGE = 'src/pages/index/index.vue'
@@ -72,17 +73,13 @@ function preloadFirstPage(): Plugin {
         const first = take(filesOf(chunks, FIRST_PAGE, skip))
         const prompts = take(filesOf(chunks, PROMPTS_SOURCE, skip))
         const layout = filesOf(chunks, LAYOUT_PAGE, skip)
-        const link = (rel: string, file: string, as?: string) => ({
-          tag: 'link',
-          attrs: { rel, ...(as ? { as } : {}), crossorigin: true, href: './' + file },
-          injectTo: 'head' as const,
-        })
+        const link = (rel: string, file: string) => ({ tag: 'link', attrs: { rel, crossorigin: true, href: './' + file }, injectTo: 'head' as const })
         return {
           html,
           tags: [
             ...[...first.scripts, ...prompts.scripts].map((file) => link('modulepreload', file)),
-            ...first.styles.map((file) => link('stylesheet', file)),
-            ...prompts.styles.map((file) => link('preload', file, 'style')),
+            // the prompts' styles too: applied with the first screen's, not over a page already built
+            ...[...first.styles, ...prompts.styles].map((file) => link('stylesheet', file)),
             {
               tag: 'script',
               attrs: { type: 'application/json', id: 'start-files' },
