@@ -84,3 +84,17 @@ async function signIn(app: Page, mall: Mall) {
   }, user)
   void mall
 }
+
+test('the goods page loads its first picture first, and draws its tabs and detail with the goods, so nothing moves as it comes', async ({ app, mall }) => {
+  await mall.fault({ route: 'default/goods', kind: 'delay', delayMs: 1500, times: 1 })
+  await openRoute(app, mall, 'pages/goods/goods?id=105')
+  await expect(app.locator('.host-page:visible .gp-pictures')).toBeVisible()
+  await app.waitForTimeout(500)
+  await expect(app.locator('.host-page:visible .gp-tabs')).toHaveCount(0)
+  await expect(app.locator('.host-page:visible .gp-tabs')).toBeVisible()
+  const pictures = app.locator('.host-page:visible [data-testid="gp-picture"]')
+  await expect(pictures.first()).toHaveAttribute('fetchpriority', 'high')
+  await expect(pictures.first()).toHaveAttribute('loading', 'eager')
+  const others = await pictures.evaluateAll((list) => list.slice(1).map((p) => p.getAttribute('loading')))
+  expect(others.filter((loading) => loading !== 'lazy')).toEqual([])
+})
