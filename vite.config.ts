@@ -117,11 +117,10 @@ function collectFirstPage(): Plugin {
 
 const VANT_BASE = /[\\/]node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|locale|icon|badge|config-provider|style)[\\/])|[\\/]rolldown[\\/]runtime/
 const PROMPTS = /[\\/]node_modules[\\/]vant[\\/]es[\\/](toast|dialog|popup|overlay|loading|button|action-bar|action-bar-button)[\\/]|[\\/]src[\\/]host[\\/](toast|dialog)\.ts$/
-const SHOP = /[\\/]node_modules[\\/]vant[\\/]es[\\/](swipe|swipe-item)[\\/](style[\\/]|index\.css)|[\\/]src[\\/](components[\\/](common[\\/](navbar|nav-back)|i-view[\\/]badge|tools[\\/]business-hours)[\\/]|components[\\/]goods[\\/](buy-host|goods-choice|sheet-format)\.ts|components[\\/]diy[\\/]goods[\\/](rules\.ts|pictures\.ts|vip-label\.vue)|types[\\/]goods-card\.ts)/
-// what the goods screens do and draw beyond the first screen of the others: the buy logic and the
-// attribute model (fetched there on first use) and the swiper (once a banner's first slide is
-// drawn; its styles are the shopping screens', as the still first slide is drawn with them)
-const BUY = /[\\/]node_modules[\\/]vant[\\/]es[\\/](swipe|swipe-item)[\\/](?!style[\\/]|index\.css)|[\\/]src[\\/]components[\\/](goods[\\/](goods-buy|specifications-model)\.ts$|diy[\\/]banner-swiper\.vue)/
+const SHOP = /[\\/]node_modules[\\/]vant[\\/]es[\\/](swipe|swipe-item)[\\/]|[\\/]src[\\/](components[\\/](common[\\/](navbar|nav-back)|i-view[\\/]badge|tools[\\/]business-hours)[\\/]|components[\\/]goods[\\/](buy-host|goods-choice|sheet-format)\.ts|components[\\/]diy[\\/](banner-slide\.vue|goods[\\/](rules\.ts|pictures\.ts|vip-label\.vue))|types[\\/]goods-card\.ts)/
+// what the goods screens do beyond the first screen of the others: the buy logic and the attribute
+// model (fetched there on first use), and the layout banner's swiper (once its still slide is drawn)
+const BUY = /[\\/]src[\\/]components[\\/](goods[\\/](goods-buy|specifications-model)\.ts$|diy[\\/]banner-swiper\.vue)/
 const CART = /[\\/]src[\\/](pages[\\/]cart[\\/]|components[\\/](app-cart[\\/](?!cash\.ts|cart-view\.vue)|diy[\\/]goods[\\/]display\.vue))/
 
 export default defineConfig(({ mode }) => ({
@@ -159,7 +158,7 @@ export default defineConfig(({ mode }) => ({
             // named join (not what they import), so the pieces other screens share stay apart.
             {
               name: 'diy',
-              test: /[\\/]src[\\/](components[\\/]diy[\\/](?!goods[\\/]|parts\.ts|layout\.ts|layout-prefetch\.ts|station-sync\.ts|host-picker\.vue|banner-swiper\.vue)|components[\\/]tools[\\/]our-loading[\\/]|pages[\\/]index[\\/])/,
+              test: /[\\/]src[\\/](components[\\/]diy[\\/](?!goods[\\/]|parts\.ts|layout\.ts|layout-prefetch\.ts|station-sync\.ts|host-picker\.vue|banner-s(lide|wiper)\.vue)|components[\\/]tools[\\/]our-loading[\\/]|pages[\\/]index[\\/])/,
               includeDependenciesRecursively: false,
             },
             {
@@ -173,7 +172,7 @@ export default defineConfig(({ mode }) => ({
             { name: 'start', test: VANT_BASE, includeDependenciesRecursively: false },
             // the toast and the dialog with the Vant parts they are drawn with: fetched on every start
             { name: 'prompts', test: PROMPTS, includeDependenciesRecursively: false },
-            // what the shopping screens share: the bottom bar, the cart count and the goods-card rules
+            // what the shopping screens share: the bottom bar, the cart count, the goods-card rules and the swiper
             { name: 'shop', test: SHOP, includeDependenciesRecursively: false },
             { name: 'buy', test: BUY, includeDependenciesRecursively: false },
             // the cart page with its lines, totals and recommendations (the cart tab and the cart preview draw them too)
