@@ -54,13 +54,18 @@ test('a start at a home page asks for its layout as the app launches, before the
   expect(mall.log('default/index')).toHaveLength(1)
 })
 
-test('a start at a page that draws no layout fetches neither the page builder nor the buy logic', async ({ app, mall }) => {
-  const files = await holdFiles(app, /^$/)
-  await openRoute(app, mall, 'pages/login/login')
-  await expect(app.locator('.host-page:visible')).toBeVisible()
-  await app.waitForTimeout(1000)
-  expect(['diy', 'diy-goods', 'buy'].filter((c) => fetched(files.scripts, c))).toEqual([])
-})
+for (const [route, none] of [
+  ['pages/login/login', ['diy', 'diy-goods', 'buy']],
+  ['pages/goods/goods?id=105', ['diy', 'diy-goods']],
+] as const) {
+  test(`a start at a page that draws no layout (${route.split('?')[0]}) fetches none of ${none.join(', ')}`, async ({ app, mall }) => {
+    const files = await holdFiles(app, /^$/)
+    await openRoute(app, mall, route)
+    await expect(app.locator('.host-page:visible')).toBeVisible()
+    await app.waitForTimeout(1000)
+    expect(none.filter((c) => fetched(files.scripts, c))).toEqual([])
+  })
+}
 
 test('the buy logic and the payment steps come after the home page’s first screen, and a "+" still counts at once', async ({ app, mall }) => {
   await signIn(app, mall)
