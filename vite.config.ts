@@ -19,9 +19,43 @@ function rpxToCssVar(): Plugin {
   }
 }
 
+type BuiltChunk = { type: 'chunk'; fileName: string; code: string; moduleIds: string[]; viteMetadata?: { importedCss: Set<string> } }
+
+const endsWith = (id: string, source: string) => id.replace(/\\/g, '/').endsWith(source)
+
+// what a chunk's code imports statically (the bundle's own list also names chunks it only loads later)
+const STATIC_IMPORT = /\bimport\s*(?:[\w$*{}\s,]*?from\s*)?["']\.\/([\w.-]+\.js)["']/g
+function staticImports(chunk: BuiltChunk | undefined): string[] {
+  const dir = chunk?.fileName.replace(/[^/]*$/, '') ?? ''
+  return [...(chunk?.code ?? '').matchAll(STATIC_IMPORT)].map((m) => dir + m[1])
+}
+
+/** The chunk built from `source` and every chunk it imports, with their styles; files in `skip` left out. */
+function filesOf(chunks: BuiltChunk[], source: string, skip: (file: string) => boolean): { scripts: string[]; styles: string[] } {
+  const first = chunks.find((c) => c.moduleIds.some((id) => endsWith(id, source)))
+  const scripts = new Set<string>()
+  const visit = (file: string) => {
+    if (scripts.has(file) || skip(file)) return
+    scripts.add(file)
+    for (const dep of staticImports(chunks.find((c) => c.fileName === file))) visit(dep)
+  }
+  if (first) visit(first.fileName)
+  // their styles too (what a chunk imports first), or they would be fetched only once the script has run
+  const styles = new Set<string>()
+  for (const file of [...scripts].reverse()) {
+    for (const css of chunks.find((c) => c.fileName === file)?.viteMetadata?.importedCss ?? []) if (!skip(css)) styles.add(css)
+  }
+  return { scripts: [...scripts], styles: [...styles] }
+}
+
 // The app's first page, what it imports and their styles are fetched beside the main script, not
-// after it has run.
+// after it has run; so are the toast and the dialog, which every start fetches (their styles, which
+// nothing on the first screen draws with, are small and would otherwise be applied over a page
+// already built). The station home page's files are listed for the main script, which fetches
+// them at once on a start that goes on to a layout.
 const FIRST_PAGE = 'src/pages/home/home.vue'
+const PROMPTS_SOURCE = 'src/host/toast.ts'
+const LAYOUT_PAGE = 'src/pages/index/index.vue'
 function preloadFirstPage(): Plugin {
   return {
     name: 'preload-first-page',
@@ -29,27 +63,29 @@ function preloadFirstPage(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk')
-        const first = chunks.find((c) => c.moduleIds.some((id) => id.replace(/\\/g, '/').endsWith(FIRST_PAGE)))
-        if (!first) return html
-        const files = new Set<string>()
-        const visit = (file: string) => {
-          if (files.has(file) || html.includes(file)) return
-          files.add(file)
-          for (const dep of chunks.find((c) => c.fileName === file)?.imports ?? []) visit(dep)
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk') as unknown as BuiltChunk[]
+        const named = new Set<string>()
+        const skip = (file: string) => named.has(file) || html.includes(file)
+        const take = (list: { scripts: string[]; styles: string[] }) => {
+          for (const file of [...list.scripts, ...list.styles]) named.add(file)
+          return list
         }
-        visit(first.fileName)
-        // their styles too (what a chunk imports first), or the first page would fetch them only once the main script has run
-        const styles = new Set<string>()
-        for (const file of [...files].reverse()) {
-          const chunk = chunks.find((c) => c.fileName === file) as { viteMetadata?: { importedCss: Set<string> } } | undefined
-          for (const css of chunk?.viteMetadata?.importedCss ?? []) if (!html.includes(css)) styles.add(css)
-        }
+        const first = take(filesOf(chunks, FIRST_PAGE, skip))
+        const prompts = take(filesOf(chunks, PROMPTS_SOURCE, skip))
+        const layout = filesOf(chunks, LAYOUT_PAGE, skip)
+        const link = (rel: string, file: string) => ({ tag: 'link', attrs: { rel, crossorigin: true, href: './' + file }, injectTo: 'head' as const })
         return {
           html,
           tags: [
-            ...[...files].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: './' + file }, injectTo: 'head' as const })),
-            ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: './' + file }, injectTo: 'head' as const })),
+            ...[...first.scripts, ...prompts.scripts].map((file) => link('modulepreload', file)),
+            // the prompts' styles too: applied with the first screen's, not over a page already built
+            ...[...first.styles, ...prompts.styles].map((file) => link('stylesheet', file)),
+            {
+              tag: 'script',
+              attrs: { type: 'application/json', id: 'start-files' },
+              children: JSON.stringify({ layout: [...layout.scripts, ...layout.styles].map((file) => './' + file) }),
+              injectTo: 'head' as const,
+            },
           ],
         }
       },
@@ -81,7 +117,10 @@ function collectFirstPage(): Plugin {
 
 const VANT_BASE = /[\\/]node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|locale|icon|badge|config-provider|style)[\\/])|[\\/]rolldown[\\/]runtime/
 const PROMPTS = /[\\/]node_modules[\\/]vant[\\/]es[\\/](toast|dialog|popup|overlay|loading|button|action-bar|action-bar-button)[\\/]|[\\/]src[\\/]host[\\/](toast|dialog)\.ts$/
-const SHOP = /[\\/]node_modules[\\/]vant[\\/]es[\\/](swipe|swipe-item)[\\/]|[\\/]src[\\/](components[\\/](common[\\/](navbar|nav-back)|i-view[\\/]badge|tools[\\/]business-hours)[\\/]|components[\\/]goods[\\/](goods-buy|goods-choice|specifications-model|picker-operations|sheet-format)\.ts|components[\\/]diy[\\/]goods[\\/](rules\.ts|pictures\.ts|vip-label\.vue)|types[\\/]goods-card\.ts)/
+const SHOP = /[\\/]node_modules[\\/]vant[\\/]es[\\/](swipe|swipe-item)[\\/]|[\\/]src[\\/](components[\\/](common[\\/](navbar|nav-back)|i-view[\\/]badge|tools[\\/]business-hours)[\\/]|components[\\/]goods[\\/](buy-host|goods-choice|sheet-format)\.ts|components[\\/]diy[\\/](banner-slide\.vue|goods[\\/](rules\.ts|pictures\.ts|vip-label\.vue))|types[\\/]goods-card\.ts)/
+// what the goods screens do beyond the first screen of the others: the buy logic and the attribute
+// model (fetched there on first use), and the layout banner's swiper (once its still slide is drawn)
+const BUY = /[\\/]src[\\/]components[\\/](goods[\\/](goods-buy|specifications-model|picker-operations)\.ts$|diy[\\/]banner-swiper\.vue)/
 const CART = /[\\/]src[\\/](pages[\\/]cart[\\/]|components[\\/](app-cart[\\/](?!cash\.ts|cart-view\.vue)|diy[\\/]goods[\\/]display\.vue))/
 
 export default defineConfig(({ mode }) => ({
@@ -105,6 +144,8 @@ export default defineConfig(({ mode }) => ({
   build: {
     outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
     target: 'es2020',
+    // module preloads are the browsers' own (a browser without them only fetches later)
+    modulePreload: { polyfill: false },
     reportCompressedSize: true,
     rolldownOptions: {
       output: {
@@ -117,7 +158,7 @@ export default defineConfig(({ mode }) => ({
             // named join (not what they import), so the pieces other screens share stay apart.
             {
               name: 'diy',
-              test: /[\\/]src[\\/](components[\\/]diy[\\/](?!goods[\\/]|parts\.ts|layout\.ts|layout-prefetch\.ts|host-picker\.vue)|components[\\/]tools[\\/]our-loading[\\/]|pages[\\/]index[\\/])/,
+              test: /[\\/]src[\\/](components[\\/]diy[\\/](?!goods[\\/]|parts\.ts|layout\.ts|layout-prefetch\.ts|station-sync\.ts|host-picker\.vue|banner-s(lide|wiper)\.vue)|components[\\/]tools[\\/]our-loading[\\/]|pages[\\/]index[\\/])/,
               includeDependenciesRecursively: false,
             },
             {
@@ -131,8 +172,9 @@ export default defineConfig(({ mode }) => ({
             { name: 'start', test: VANT_BASE, includeDependenciesRecursively: false },
             // the toast and the dialog with the Vant parts they are drawn with: fetched on every start
             { name: 'prompts', test: PROMPTS, includeDependenciesRecursively: false },
-            // what the shopping screens share: the bottom bar, the buy logic and the goods-card rules
+            // what the shopping screens share: the bottom bar, the cart count, the goods-card rules and the swiper
             { name: 'shop', test: SHOP, includeDependenciesRecursively: false },
+            { name: 'buy', test: BUY, includeDependenciesRecursively: false },
             // the cart page with its lines, totals and recommendations (the cart tab and the cart preview draw them too)
             { name: 'cart', test: CART, includeDependenciesRecursively: false },
             // what the main script imports, as one file beside it instead of a row of small shared ones

@@ -13,7 +13,7 @@ import { getUser } from '@/core/get-user'
 import { setUser } from '@/core/set-user'
 import { trigger } from '@/core/trigger'
 import { uploader } from '@/core/uploader'
-import { orderPay } from '@/core/order-pay'
+import { orderPay } from '@/core/order-pay-service'
 import { useLoginStore } from '@/store/login'
 import { restoreOwnStation } from '@/core/scan-station'
 

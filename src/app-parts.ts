@@ -2,11 +2,15 @@
 // needs it rather than with the first screen; on a start at the entry page or a home page, the
 // home page's own chunks are fetched at once, beside the entry page's requests.
 import { defineAsyncComponent, type Component } from 'vue'
-import { appConfig } from '@/app-config'
 import { provideDiyPart } from '@/components/diy/parts'
 import { loaderOf } from '@/host/pages'
-import { resolveAddress } from '@/host/url'
+import { ENTRY_ROUTE, startAddress, startRoute, startsOnALayout } from '@/start-route'
 import { fetchConfigWith } from '@/core/get-config'
+import { core } from '@/core/core'
+import { storageKeys } from '@/core/const'
+import { layoutPageId } from '@/components/diy/layout'
+import { prefetchLayout } from '@/components/diy/layout-prefetch'
+import { syncStation } from '@/components/diy/station-sync'
 import { fetchStoreConfig, prefetchStoreConfig } from '@/pages/home/store-config'
 
 const chrome = {
@@ -21,24 +25,24 @@ export function provideChromeParts() {
   for (const [name, load] of Object.entries(chrome)) provideDiyPart(name as keyof typeof chrome, defineAsyncComponent(load as () => Promise<Component>))
 }
 
-/** the routes whose page is a server-designed layout */
-export const LAYOUT_ROUTES = ['pages/index/index', 'pages/tabbar/index', 'pages/tabbar/wine', 'pages/tabbar/category', 'pages/index-v2/index-v2']
-
-/** The route the app starts on: the address's, else the entry page. */
-function startRoute(): string {
-  const h = location.hash.replace(/^#/, '')
-  const addr = h.startsWith('/') ? resolveAddress(h, undefined) : null
-  return (addr?.route ?? appConfig.entryPagePath).replace(/^\//, '')
-}
+/** the station home page, whose layout a start there asks for as the app launches */
+const HOME_LAYOUT_ROUTE = 'pages/index/index'
 
 /**
  * At start on the entry page: its first request (the store configuration) goes out as soon as the
  * app has launched, not once the page has been built. On any other page it goes out only where no
- * earlier start stored none, once a page asks for it. Call it after the host has opened the first page.
+ * earlier start stored none, once a page asks for it. On the station home page its layout goes out
+ * at launch, for the station the page will name (settled first, as the page's show does).
+ * Call it once the app object has launched (its registry is set up).
  */
 export function prefetchStartLoads() {
-  if (startRoute() === appConfig.entryPagePath.replace(/^\//, '')) prefetchStoreConfig()
+  const route = startRoute()
+  if (route === ENTRY_ROUTE) prefetchStoreConfig()
   else fetchConfigWith(fetchStoreConfig)
+  if (route === HOME_LAYOUT_ROUTE) {
+    syncStation()
+    prefetchLayout(layoutPageId(startAddress()?.query, core.getStorageSync(storageKeys.PARENTS_SHOP_DATA)))
+  }
 }
 
 /**
@@ -50,12 +54,12 @@ export function prefetchStartLoads() {
  */
 export function preloadHomeParts() {
   const route = startRoute()
-  if (route !== appConfig.entryPagePath && !LAYOUT_ROUTES.includes(route)) return
+  if (!startsOnALayout(route)) return
   const start = () => {
     const loads = [loaderOf('pages/index/index'), chrome.navbar, chrome.businessHours]
     for (const load of loads) void load?.().catch(() => undefined)
   }
-  const entry = route === appConfig.entryPagePath ? loaderOf(route) : undefined
+  const entry = route === ENTRY_ROUTE ? loaderOf(route) : undefined
   if (!entry) return start()
   entry().then(
     () => setTimeout(start, 0),

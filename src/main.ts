@@ -1,4 +1,6 @@
 // Main entry: installs the login store, marks the app object and mounts it.
+// first, so that the files of the first screen are asked for before the rest of this script runs
+import './start-files'
 import { createPinia } from 'pinia'
 import App from './App'
 import { bootHost } from './host/boot'
@@ -7,6 +9,7 @@ import { appConfig } from './app-config'
 import { preloadPrompts } from './host/prompts'
 import { prefetchStartLoads, preloadHomeParts, provideChromeParts } from './app-parts'
 import { loadIconFont } from './host/icon-font'
+import { preloadPayments } from './core/order-pay-service'
 
 // browser tests script the host (count relaunches, read stand-in answers) through this handle,
 // and may shorten the request time-out before the first call
@@ -17,8 +20,8 @@ if (__E2E__) {
 }
 
 provideChromeParts()
-bootHost(App, [createPinia()])
-prefetchStartLoads()
+bootHost(App, [createPinia()], '#app', prefetchStartLoads)
 preloadHomeParts()
 loadIconFont()
+preloadPayments()
 preloadPrompts()

@@ -30,15 +30,24 @@ export function prefetch<T>(kind: string, what: string, options: LoadOptions<T>)
   })
 }
 
-/** Hands the outcome of the `kind` load prefetched for `what` to `done` and answers true; false when there is none to take. */
-export function takePrefetched<T>(kind: string, what: string, done: (outcome: LoadOutcome<T>) => void): boolean {
+/**
+ * Hands the outcome of the `kind` load prefetched for `what` to `done` and answers true; false when
+ * there is none to take. An outcome already in is handed over by `later` (by default at the end of
+ * this turn), one still on its way as it comes.
+ */
+export function takePrefetched<T>(
+  kind: string,
+  what: string,
+  done: (outcome: LoadOutcome<T>) => void,
+  later: (run: () => void) => void = (run) => void Promise.resolve().then(run),
+): boolean {
   const h = held.get(kind)
   if (!h || h.what !== what || Date.now() - h.at > PREFETCH_KEEP_MS) return false
   held.delete(kind)
   const hand = done as (outcome: LoadOutcome<unknown>) => void
   if (h.outcome) {
     const outcome = h.outcome
-    void Promise.resolve().then(() => hand(outcome))
+    later(() => hand(outcome))
   } else h.waiting.push(hand)
   return true
 }

@@ -103,13 +103,39 @@ export function request(this: GlobalData, options: RequestOptions): void {
 
   const method = options.method || 'GET'
   const sent = { url: options.url, method, data }
+  const handlers = replyHandlers(registry, options, sent, token)
+  const call = { url: options.url, header: options.header || FORM_HEADER, data, method, dataType: options.dataType || 'json' }
+  const key = sharedReadKey(registry, call)
+  const inFlight = inFlightThrough(core)
+  if (key === null) {
+    // a call that may change something: no read asked after it takes a reply asked for before it
+    inFlight.clear()
+    core.request({
+      ...call,
+      ...handlers,
+      complete(res: Dict) {
+        inFlight.clear()
+        handlers.complete(res)
+      },
+    })
+    return
+  }
+  const waiting = inFlight.get(key)
+  if (waiting) {
+    waiting.push(handlers)
+    return
+  }
+  const callers = [handlers]
+  inFlight.set(key, callers)
+  core.request({ ...call, ...fanOut(inFlight, key, callers) })
+}
 
-  core.request({
-    url: options.url,
-    header: options.header || FORM_HEADER,
-    data,
-    method,
-    dataType: options.dataType || 'json',
+type ReplyHandlers = Required<Pick<RequestOptions, 'success' | 'fail' | 'complete'>>
+
+/** What one caller's request does with the host's answer: the reply codes handled here, then the caller's own callbacks. */
+function replyHandlers(registry: GlobalData, options: RequestOptions, sent: { url: string; method: string; data: Dict }, token: unknown): ReplyHandlers {
+  const core = registry.core
+  return {
     success(res: { statusCode: number; data: unknown }) {
       const body = res.data
       // the claimable coupons of a goods come as a bare list, handed on as they came
@@ -176,7 +202,91 @@ export function request(this: GlobalData, options: RequestOptions): void {
       }
       options.complete?.(res)
     },
-  })
+  }
+}
+
+// Reads that change nothing on the server and whose reply, for the same address and parameters
+// (the common ones name the customer and the station), is the same whoever asks at that moment:
+// callers asking while one is on its way take its reply instead of sending their own.
+function sharedReads(api: GlobalData['api']): (string | undefined)[] {
+  return [
+    api.default?.store,
+    api.default?.franchise_shop,
+    api.default?.index,
+    api.default?.navbar,
+    api.default?.navigation_bar_color,
+    api.default?.second_catList,
+    api.default?.goods_list,
+    api.default?.rec_list,
+    api.order?.order_new,
+    api.cart?.list,
+  ]
+}
+
+const sharedUrls = new WeakMap<object, Set<string>>()
+
+function sharedUrlsOf(api: GlobalData['api'] | undefined): Set<string> {
+  if (!api || typeof api !== 'object') return new Set()
+  let urls = sharedUrls.get(api)
+  if (!urls) sharedUrls.set(api, (urls = new Set(sharedReads(api).filter((u): u is string => typeof u === 'string'))))
+  return urls
+}
+
+/** The key under which identical reads share one request, or null for a call that never shares. */
+function sharedReadKey(registry: GlobalData, call: { url: string; method: string; data: Dict; dataType: string }): string | null {
+  if (!sharedUrlsOf(registry.api).has(call.url)) return null
+  const params = Object.keys(call.data)
+    .sort()
+    .map((k) => [k, call.data[k]])
+  return JSON.stringify([call.method.toUpperCase(), call.url, call.dataType, params])
+}
+
+/** the shared reads on their way through each host, by key, with everyone waiting for each */
+const inFlightOf = new WeakMap<object, Map<string, ReplyHandlers[]>>()
+
+function inFlightThrough(core: GlobalData['core']): Map<string, ReplyHandlers[]> {
+  let map = inFlightOf.get(core)
+  if (!map) inFlightOf.set(core, (map = new Map()))
+  return map
+}
+
+function copyOf<T>(value: T): T {
+  try {
+    return structuredClone(value)
+  } catch {
+    return value === undefined ? value : JSON.parse(JSON.stringify(value))
+  }
+}
+
+/**
+ * Hands the host's answer to every caller of a shared read, each its own copy (a caller may
+ * change the reply it is handed), in the order they asked; one caller's failing callback keeps
+ * none of the others from theirs.
+ */
+function fanOut(inFlight: Map<string, ReplyHandlers[]>, key: string, callers: ReplyHandlers[]) {
+  let answers: unknown[] | null = null
+  let answered: unknown
+  const answerOf = (res: unknown, i: number) => {
+    if (!answers || answered !== res) {
+      // the reply is in: a caller asking from now on sends a request of its own
+      if (inFlight.get(key) === callers) inFlight.delete(key)
+      answered = res
+      answers = callers.map((_, j) => (j === 0 ? res : copyOf(res)))
+    }
+    return answers[i]
+  }
+  const each = (name: keyof ReplyHandlers) => (res: any) => {
+    let thrown: unknown = null
+    callers.forEach((c, i) => {
+      try {
+        c[name](answerOf(res, i) as never)
+      } catch (e) {
+        thrown ??= e
+      }
+    })
+    if (thrown) throw thrown
+  }
+  return { success: each('success'), fail: each('fail'), complete: each('complete') }
 }
 
 export default request

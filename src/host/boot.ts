@@ -14,7 +14,11 @@ export interface AppObject {
   [k: string]: any
 }
 
-export function bootHost(appObject: AppObject, plugins: Plugin[] = [], mountOn: string | Element = '#app') {
+/**
+ * `launched` runs once the app object has launched, before the page column is built: the app's
+ * first requests go out without waiting for it.
+ */
+export function bootHost(appObject: AppObject, plugins: Plugin[] = [], mountOn: string | Element = '#app', launched?: () => void) {
   const vueApp = createApp(HostRoot)
   for (const p of plugins) vueApp.use(p)
   vueApp.mixin(hostMixin)
@@ -26,6 +30,7 @@ export function bootHost(appObject: AppObject, plugins: Plugin[] = [], mountOn: 
   const query = Object.fromEntries(new URLSearchParams(first.split('?')[1] ?? ''))
   const options = { path: first.split('?')[0].slice(1), query, scene: 1001 }
   appObject.onLaunch?.(options)
+  launched?.()
   vueApp.mount(mountOn)
   appObject.onShow?.(options)
   reLaunch({ url: first })

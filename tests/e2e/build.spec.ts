@@ -88,3 +88,26 @@ test('the start page fetches the main script and the entry page, none of the hom
   // every screen starts from this file: the page builder and the buy logic are the home page's own
   expect(named.filter((f) => /^(diy|diy-goods|shop|cart)-/.test(f))).toEqual([])
 })
+
+/** The scripts index.html names, and those it lists for a start that goes on to a layout. */
+function startScripts(): { named: string[]; layout: string[] } {
+  const html = readFileSync(join(BUILD, 'index.html'), 'utf8')
+  const named = [...html.matchAll(/<(?:script|link)[^>]*(?:src|href)="\.\/assets\/([^"]+\.js)"/g)].map((m) => m[1])
+  const list = html.match(/<script type="application\/json" id="start-files">([^<]*)<\/script>/)
+  const layout = list ? (JSON.parse(list[1]).layout as string[]).filter((f) => f.endsWith('.js')).map((f) => f.replace(/^\.\/assets\//, '')) : []
+  return { named, layout }
+}
+
+test('index.html preloads the toast and the dialog, and lists the page builder and the shopping parts for a start that goes on to a layout', () => {
+  const { named, layout } = startScripts()
+  expect(named.some((f) => /^prompts-.*\.js$/.test(f)), 'the toast and the dialog are preloaded').toBe(true)
+  expect(layout.map((f) => f.replace(/-[\w-]{8}\.js$/, '')).sort()).toEqual(['diy', 'shop'])
+})
+
+test('the first screen of a home page holds neither the payment steps nor the buy logic nor the attribute model', () => {
+  const { named, layout } = startScripts()
+  const code = [...named, ...layout].map((f) => readFileSync(join(BUILD, 'assets', f), 'utf8')).join('\n')
+  // a text of each: the payment's lost-reply notice, the buy logic's one-yuan notice, the model's limit notice
+  const texts = ['网络不佳，订单可能已提交成功', '一元购只能享受第一件商品哦', '数量超过最大限购数']
+  expect(texts.filter((text) => code.includes(text))).toEqual([])
+})

@@ -49,8 +49,10 @@ function runningOrder(mall: Mall, state: string) {
 async function openHome(page: Page, mall: Mall, query = '') {
   await openRoute(page, mall, HOME + query)
   await expect(shown(page)).toHaveText('chrome home')
-  // the framework's and the bar's own request for the running order
-  await expect.poll(() => mall.log('order/new-order').length).toBe(2)
+  // the framework's and the bar's own ask for the running order: one request when the second
+  // comes while the first is on its way, else two
+  await expect.poll(() => mall.log('order/new-order').length).toBeGreaterThanOrEqual(1)
+  expect(mall.log('order/new-order').length).toBeLessThanOrEqual(2)
 }
 
 test.describe('bottom bar', () => {

@@ -13,11 +13,12 @@ test.describe('page framework', () => {
     })
   })
 
-  test('a bar page asks for the bottom bar on load and again on every show', async ({ app, mall }) => {
+  test('a bar page asks for the bottom bar on load and on every show, the two asks of its opening in one request', async ({ app, mall }) => {
     cartLinesOf(mall.server.state(), 1001).push({ cart_id: 1, goods_id: 1, attr_ids: [], tag_ids: [], num: 3, checked: true })
     await openRoute(app, mall, 'pages/test/pf-navbar?tabbar_index=0')
     await expect(shown(app)).toHaveText('framework page')
-    await expect.poll(() => mall.log('default/navbar').length).toBe(2)
+    // its load and its show ask at once: one request while the first is on its way
+    await expect.poll(() => mall.log('default/navbar').length).toBe(1)
     await expect(app.locator('.pf-bar li')).toHaveText(['首页', '分类', '购物车', '我的', '客服', '电话', '官网', '小程序'])
     await expect(app.locator('.pf-bar li.active')).toHaveText(['首页'])
     await expect(app.locator('.pf-cart')).toHaveText('3')
@@ -30,7 +31,7 @@ test.describe('page framework', () => {
   test('a tap on a dispatcher control calls the page method it names and opens its route', async ({ app, mall }) => {
     await openRoute(app, mall, 'pages/test/pf-navbar?tabbar_index=0')
     await expect(shown(app)).toHaveText('framework page')
-    await expect.poll(() => mall.log('default/navbar').length).toBe(2)
+    await expect.poll(() => mall.log('default/navbar').length).toBe(1)
 
     await app.click('#pf-go')
     await expect(shown(app)).toHaveText('navigation target')
@@ -43,7 +44,7 @@ test.describe('page framework', () => {
     await expect(shown(app)).toHaveText('framework page')
     // the target page's own load carried no tab index, so the show of the bar page asks no more
     await expect.poll(() => mall.log('order/new-order').length).toBe(3)
-    expect(mall.log('default/navbar')).toHaveLength(2)
+    expect(mall.log('default/navbar')).toHaveLength(1)
   })
 
   test('the in-page toast shows on the page and hides when its time is up', async ({ app, mall }) => {

@@ -105,7 +105,8 @@ describe('the card grid', () => {
     const page = fx.makePage('pages/index/index')
     diy.init(page)
     formIdSubmit(page as any, event)
-    expect(fx.host.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '暂无库存' }))
+    // once the attribute model is in (fetched on the first such tap)
+    await vi.waitFor(() => expect(fx.host.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '暂无库存' })))
     expect(fx.calls).toHaveLength(0)
   })
 

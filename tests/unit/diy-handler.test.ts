@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const fx = await vi.hoisted(async () => (await import('./diy-fixture')).createDiyFixture())
 vi.mock('@/host', () => ({ host: fx.host }))
@@ -21,6 +21,7 @@ vi.mock('@/components/goods/goods-buy', () => ({
 }))
 
 import { diy, DIY_PAGE_MEMBERS } from '@/components/diy/diy'
+import { withBuyLogic } from '@/components/goods/buy-host'
 import { openLoginGated } from '@/core/consent-gate'
 import { goods_buy } from '@/components/goods/goods-buy'
 import { specifications_model } from '@/components/goods/specifications-model'
@@ -57,6 +58,9 @@ function hostPage(modules: unknown[] = []) {
     form: { number: 4 },
   })
 }
+
+// the buy logic and the attribute model are in, as after the first tap (fetching them is tested apart)
+beforeAll(() => new Promise<void>((resolve) => withBuyLogic(() => resolve())))
 
 beforeEach(() => {
   vi.clearAllMocks()

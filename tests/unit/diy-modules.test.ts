@@ -5,6 +5,9 @@ import { flushPromises, mount } from '@vue/test-utils'
 const fx = await vi.hoisted(async () => (await import('./diy-fixture')).createDiyFixture())
 vi.mock('@/host', () => ({ host: fx.host }))
 vi.mock('@/App', () => ({ getApp: () => ({ globalData: fx.registry }) }))
+// the first screen settles when the test says so
+const settling = vi.hoisted(() => [] as (() => void)[])
+vi.mock('@/host/settled', async (real) => ({ ...(await real<object>()), whenSettled: (fn: () => void) => void settling.push(fn) }))
 
 import banner from '@/components/diy/banner.vue'
 import rubik from '@/components/diy/rubik.vue'
@@ -16,7 +19,55 @@ beforeEach(() => {
   fx.resetRegistry()
 })
 
+/** the frame after this moment has been drawn */
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+
 describe('picture swiper', () => {
+  const slides = [{ pic_url: '/a.png' }, { pic_url: '/b.png' }, { pic_url: '/c.png' }]
+
+  const swiper = (w: ReturnType<typeof mount>) => w.findComponent({ name: 'van-swipe' }).exists()
+  const shown = '/a.png?x-oss-process=image/auto-orient,1/resize,p_60/quality,q_60'
+
+  it('draws its first slide still as it mounts, and the swiper, which measures itself, only after that frame', async () => {
+    const w = mount(banner, { props: { data: { param: { banner_list: slides } } } })
+    await nextTick()
+    expect(swiper(w)).toBe(false)
+    expect(w.findAll('.diy-banner-pic').map((p) => p.attributes('src'))).toEqual([shown])
+    // the still slide looks as the swiper's first: one dot per slide, the first one lit
+    expect(w.findAll('.van-swipe__indicator').map((d) => d.classes('van-swipe__indicator--active'))).toEqual([true, false, false])
+    await nextFrame()
+    await vi.waitFor(() => expect(swiper(w)).toBe(true))
+    expect(w.find('.diy-banner-pic').attributes('src')).toBe(shown)
+  })
+
+  it('keeps the first banner’s still picture, the page’s largest, until the first screen has settled and it is drawn', async () => {
+    let decoded = () => {}
+    const decode = vi.spyOn(HTMLImageElement.prototype, 'decode').mockImplementation(() => new Promise<void>((resolve) => (decoded = resolve)))
+    try {
+      settling.length = 0
+      const w = mount(banner, { props: { data: { param: { banner_list: slides } }, eager: true } })
+      expect(w.find('.diy-banner-pic').attributes()).toMatchObject({ loading: 'eager', fetchpriority: 'high' })
+      await nextFrame()
+      await flushPromises()
+      expect(swiper(w)).toBe(false)
+      for (const settled of settling.splice(0)) settled()
+      await nextFrame()
+      await flushPromises()
+      expect(swiper(w)).toBe(false)
+      decoded()
+      await vi.waitFor(() => expect(swiper(w)).toBe(true))
+    } finally {
+      decode.mockRestore()
+    }
+  })
+
+  it('gives way to the swiper at the first touch', async () => {
+    settling.length = 0
+    const w = mount(banner, { props: { data: { param: { banner_list: slides } }, eager: true } })
+    await w.find('.diy-banner-swipe').trigger('touchstart')
+    await vi.waitFor(() => expect(swiper(w)).toBe(true))
+  })
+
   it.each([
     ['no height', {}, '360'],
     ['height 0', { height: 0 }, '360'],
@@ -39,8 +90,8 @@ describe('picture swiper', () => {
         },
       },
     })
-    await flushPromises()
-    await nextTick()
+    await nextFrame()
+    await vi.waitFor(() => expect(w.findAll('.diy-banner-form')).toHaveLength(2))
     const forms = w.findAll('.diy-banner-form')
     expect(forms.map((f) => f.attributes('data-type'))).toEqual(['navigate', ''])
     expect(w.findAll('.diy-banner-pic')[1].attributes('src')).toBe('/b.png?v=1&x-oss-process=image/auto-orient,1/resize,p_60/quality,q_60')

@@ -194,8 +194,7 @@ describe('a layout asked for before the renderer is drawn', () => {
       expect(fetched).toHaveLength(1)
       expect(fetched[0].fetchPriority).toBe('high')
       const w = mountRenderer()
-      await flushPromises()
-      await nextTick()
+      await vi.waitFor(() => expect(w.find('.diy-banner-pic').exists()).toBe(true))
       expect(w.find('.diy-banner-pic').attributes('src')).toBe(fetched[0].src)
       // a layout without a banner, or a refusal, fetches no picture
       for (const reply of [diyReply([mod('nav')]), diyReply([mod('banner', { banner_list: [] })]), { code: 1, msg: '页面不存在' }]) {
@@ -207,6 +206,19 @@ describe('a layout asked for before the renderer is drawn', () => {
     } finally {
       vi.unstubAllGlobals()
     }
+  })
+
+  it('already in when the renderer is drawn, is applied once that frame is on screen, not in the same turn', async () => {
+    prefetchLayout(1)
+    fx.answer('default/index', diyReply([mod('banner'), mod('nav')]))
+    const w = mountRenderer()
+    await flushPromises()
+    await nextTick()
+    expect(drawn(w)).toEqual([])
+    await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+    await nextTick()
+    expect(drawn(w)).toEqual(['banner', 'nav'])
+    expect(fx.requests('default/index')).toHaveLength(1)
   })
 
   it('hands a failure on as its own request would, and the retry asks again', async () => {

@@ -274,3 +274,103 @@ describe('loggable addresses', () => {
     ['/plain', '/plain'],
   ])('%s is logged as %s', (url, out) => expect(loggableUrl(url)).toBe(out))
 })
+
+describe('identical reads in flight at the same moment', () => {
+  const reads = [
+    ['default/navbar', api.default.navbar],
+    ['default/navigation-bar-color', api.default.navigation_bar_color],
+    ['order/new-order', api.order.order_new],
+    ['cart/list', api.cart.list],
+    ['default/store', api.default.store],
+    ['default/index', api.default.index],
+  ]
+
+  it.each(reads)('%s asked again while on its way takes that reply, each caller its own copy', (_route, url) => {
+    const { registry, calls } = fakeRegistry({ ACCESS_TOKEN: 'tok', FRANCHISE_SHOPID: 2 })
+    const first = vi.fn((body: any) => (body.data.navs[0].active = true))
+    const second = vi.fn()
+    const completes: unknown[] = []
+    registry.request({ url, data: { page_id: 1 }, success: first, complete: () => completes.push('first') })
+    registry.request({ url, data: { page_id: 1 }, success: second, complete: () => completes.push('second') })
+    expect(calls).toHaveLength(1)
+    answer(calls[0], 200, { code: 0, data: { navs: [{ url: '/pages/index/index' }] } })
+    expect(first).toHaveBeenCalledTimes(1)
+    // what the first caller wrote into its reply is not in the second's
+    expect(second).toHaveBeenCalledWith({ code: 0, data: { navs: [{ url: '/pages/index/index' }] } })
+    expect(completes).toEqual(['first', 'second'])
+  })
+
+  it('shares only while the request is on its way: a read after the reply asks again', () => {
+    const { registry, calls } = fakeRegistry()
+    registry.request({ url: api.default.navbar })
+    answer(calls[0], 200, { code: 0, data: {} })
+    registry.request({ url: api.default.navbar })
+    expect(calls).toHaveLength(2)
+  })
+
+  it.each([
+    ['other parameters', { data: { page_id: 2 } }, {}],
+    ['another method', { method: 'POST', data: { page_id: 1 } }, {}],
+    ['another customer', { data: { page_id: 1 } }, { ACCESS_TOKEN: 'other' }],
+    ['another station', { data: { page_id: 1 } }, { FRANCHISE_SHOPID: 5 }],
+  ])('a read with %s sends its own request', (_what, second, storedBefore) => {
+    const { registry, core, calls } = fakeRegistry({ ACCESS_TOKEN: 'tok', FRANCHISE_SHOPID: 2 })
+    registry.request({ url: api.default.index, data: { page_id: 1 } })
+    Object.assign(core.store, storedBefore)
+    registry.request({ url: api.default.index, ...second })
+    expect(calls).toHaveLength(2)
+  })
+
+  it('parameters given in another order are the same read', () => {
+    const { registry, calls } = fakeRegistry()
+    registry.request({ url: api.default.goods_list, data: { cat_id: 11, page: 1 } })
+    registry.request({ url: api.default.goods_list, data: { page: 1, cat_id: 11 } })
+    expect(calls).toHaveLength(1)
+  })
+
+  it('writes never share, and no read asked after a write takes a reply asked for before it', () => {
+    const { registry, calls } = fakeRegistry({ ACCESS_TOKEN: 'tok' })
+    const add = { url: api.cart.add_cart, method: 'POST', data: { goods_id: 104, num: 1 } }
+    registry.request({ ...add })
+    registry.request({ ...add })
+    expect(calls.map((c) => c.url)).toEqual([api.cart.add_cart, api.cart.add_cart])
+
+    // a count read on its way, then an add: the read after the add is sent, not joined to the first
+    registry.request({ url: api.cart.list })
+    registry.request({ ...add })
+    registry.request({ url: api.cart.list })
+    expect(calls.map((c) => c.url).slice(2)).toEqual([api.cart.list, api.cart.add_cart, api.cart.list])
+
+    // nor may a read asked once the add has answered join a read asked while it was on its way
+    answer(calls[3], 200, { code: 0 })
+    registry.request({ url: api.cart.list })
+    expect(calls.map((c) => c.url).slice(5)).toEqual([api.cart.list])
+  })
+
+  it('a transport failure reaches every caller, each with its own toast as before', () => {
+    const { registry, core, calls } = fakeRegistry()
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const fails = [vi.fn(), vi.fn()]
+    const completes = [vi.fn(), vi.fn()]
+    for (const i of [0, 1]) registry.request({ url: api.order.order_new, fail: fails[i], complete: completes[i] })
+    expect(calls).toHaveLength(1)
+    calls[0].fail({ errMsg: 'request:fail timeout' })
+    calls[0].complete({ errMsg: 'request:fail timeout' })
+    for (const f of [...fails, ...completes]) expect(f).toHaveBeenCalledWith({ errMsg: 'request:fail timeout' })
+    expect(core.showToast).toHaveBeenCalledTimes(2)
+  })
+
+  it('one caller’s failing callback keeps none of the others from the reply', () => {
+    const { registry, calls } = fakeRegistry()
+    const later = vi.fn()
+    registry.request({
+      url: api.default.navbar,
+      success: () => {
+        throw new Error('broken page')
+      },
+    })
+    registry.request({ url: api.default.navbar, success: later })
+    expect(() => answer(calls[0], 200, { code: 0, data: {} })).toThrow('broken page')
+    expect(later).toHaveBeenCalledTimes(1)
+  })
+})

@@ -10,8 +10,7 @@ import { core } from '@/core/core'
 import { storageKeys } from '@/core/const'
 import { openLoginGated } from '@/core/consent-gate'
 import { hasMember, read } from '@/core/page/state'
-import { goods_buy } from '@/components/goods/goods-buy'
-import { specifications_model } from '@/components/goods/specifications-model'
+import { bindAttrModel, buyLogicNow, withBuyLogic, type BuyLogic } from '@/components/goods/buy-host'
 import type { DiyModule } from '@/types/diy'
 import type { GoodsHost, TapEvent } from '@/types/goods'
 import type { Dict, Envelope } from '@/types/registry'
@@ -78,23 +77,29 @@ function hasSpecifications(groups: unknown): boolean {
   return needsChoice({ attr_group_list: groups as never, use_tag: 0 })
 }
 
-function openPickerOperations(page: GoodsHost) {
+function openPickerOperations({ goods_buy }: BuyLogic, page: GoodsHost) {
   page.setData({
     attrpk_number_sub: () => goods_buy.reduce(),
     attrpk_number_add: () => goods_buy.submit('ADD_CART', 1),
   })
 }
 
-function addOrReduce(ds: Dict) {
+function addOrReduce({ goods_buy }: BuyLogic, ds: Dict) {
   if (isReduce(ds)) void goods_buy.reduce()
   else void goods_buy.submit('ADD_CART', 1)
 }
 
 /**
  * A goods of a tap goes to the page's picker: with a choice to make the picker opens on it,
- * otherwise the tap adds or reduces at once.
+ * otherwise the tap adds or reduces at once (the buy logic fetched first, on the first tap).
  */
 function offerGoods(p: GoodsHost, goods: Dict, groups: unknown, e: unknown, ds: Dict) {
+  withBuyLogic((logic) => offerWith(logic, p, goods, groups, e, ds))
+}
+
+function offerWith(logic: BuyLogic, p: GoodsHost, goods: Dict, groups: unknown, e: unknown, ds: Dict) {
+  const { goods_buy, specifications_model } = logic
+  diy.gSpecificationsModel = specifications_model
   const specs = hasSpecifications(groups)
   const tags = Number(goods.use_tag) === 1
   p.setData({
@@ -111,9 +116,9 @@ function offerGoods(p: GoodsHost, goods: Dict, groups: unknown, e: unknown, ds: 
   specifications_model.selectDefaultAttr()
   goods_buy.currentPage = p
   if (specs || tags) {
-    openPickerOperations(p)
+    openPickerOperations(logic, p)
     specifications_model.storeAttrClick(e as TapEvent)
-  } else addOrReduce(ds)
+  } else addOrReduce(logic, ds)
 }
 
 /** Without a stored login: the login page, behind the host's privacy consent. */
@@ -123,12 +128,13 @@ function loginGate() {
 
 export const diy = {
   currentPage: null as Dict | null,
-  gSpecificationsModel: null as typeof specifications_model | null,
+  gSpecificationsModel: null as BuyLogic['specifications_model'] | null,
 
   init(page: Dict) {
     diy.currentPage = page
-    diy.gSpecificationsModel = specifications_model
-    specifications_model.init(host(page))
+    // the attribute model, once it is in (it is fetched on first use)
+    diy.gSpecificationsModel = buyLogicNow()?.specifications_model ?? null
+    bindAttrModel(host(page))
     for (const name of DIY_PAGE_MEMBERS) {
       if (hasMember(page, name)) continue
       // the shared object: the wrapper acts on the page bound last
@@ -224,9 +230,11 @@ export const diy = {
   modalConfirmGoods() {
     const page = diy.currentPage
     if (!page) return
-    goods_buy.currentPage = host(page)
-    void goods_buy.submit('ADD_CART')
-    page.setData({ form: { number: 1 } })
+    withBuyLogic(({ goods_buy }) => {
+      goods_buy.currentPage = host(page)
+      void goods_buy.submit('ADD_CART')
+      page.setData({ form: { number: 1 } })
+    })
   },
 
   modalCloseGoods() {

@@ -6,7 +6,7 @@ import { getApp } from '@/App'
 import { core } from '@/core/core'
 import { storageKeys } from '@/core/const'
 import { read } from '@/core/page/state'
-import { goods_buy } from '@/components/goods/goods-buy'
+import { boundPages, countCart, preloadBuyLogic } from '@/components/goods/buy-host'
 import type { GoodsHost } from '@/types/goods'
 import type { ActModalEntry, DiyHostRecord, DiyModule } from '@/types/diy'
 import type { Dict } from '@/types/registry'
@@ -14,8 +14,7 @@ import { diy } from './diy'
 import type { LayoutHostView } from './layout-host.vue'
 import { isRecord } from './layout'
 
-/** the main station, whose choice never becomes the requests' chosen station */
-export const MAIN_STATION_ID = 2
+export { MAIN_STATION_ID, syncStation } from './station-sync'
 
 export function framework(): Dict {
   return getApp().globalData.page
@@ -77,21 +76,13 @@ export function headerPicture(): string {
   return typeof logo === 'string' ? logo : ''
 }
 
-/** The station the customer chose last becomes the one the requests name, unless it is the main station. */
-export function syncStation(): void {
-  const home = core.getStorageSync(storageKeys.HOME_SHOP)
-  const chosen = core.getStorageSync(storageKeys.PARENTS_SHOP_DATA)
-  if (!isRecord(chosen) || chosen.id === undefined || chosen.id === null || chosen.id === '') return
-  const homeId = isRecord(home) ? home.id : undefined
-  // eslint-disable-next-line eqeqeq
-  if (homeId != chosen.id && Number(chosen.id) !== MAIN_STATION_ID) core.setStorageSync(storageKeys.FRANCHISE_SHOPID, chosen.id)
-}
-
 /** The handler modules serve the page shown last. */
 export function bindHandlers(page: Dict): void {
   diy.init(page)
-  goods_buy.currentPage = page as GoodsHost
-  goods_buy.getCartGoodsnum()
+  // the buy logic serves this page and its cart count is read, without fetching the logic itself
+  boundPages.buy = page as GoodsHost
+  countCart(page as GoodsHost)
+  preloadBuyLogic()
 }
 
 /** The page framework's images and classes, and the compact picker's fields. */

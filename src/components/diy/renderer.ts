@@ -155,7 +155,7 @@ export const rendererMixin = defineComponent({
           this.layout_failed = failureText(outcome)
         }
       }
-      // the entry page may have asked for this very layout as it opened the page
+      // the entry page, or the app's launch, may have asked for this very layout
       if (takePrefetchedLayout(pageId, done)) return
       load({ url: api.default.index, data: { page_id: pageId }, accept: (data) => recordOf(data), done })
     },

@@ -11,8 +11,9 @@ import type { Dict } from '@/types/registry'
 import { chosenAttrs, chosenTags, firstAttrName, groupsOf, tagGroupsOf } from './goods-choice'
 import { specifications_model, WARNING_IMAGE } from './specifications-model'
 import { lendCartChanges, pickerOperations } from './picker-operations'
+import { boundPages, CHECKOUT_ROUTE, countCart, isCode0, setCartCount } from './buy-host'
 
-export const CHECKOUT_ROUTE = '/pages/new-order-submit/new-order-submit'
+export { CHECKOUT_ROUTE }
 
 /** Pages whose add controls settle the attributes themselves: there an add goes to the server at once. */
 export const PICKER_FREE_ROUTES: readonly string[] = [
@@ -103,33 +104,8 @@ function queued(page: object, goodsId: unknown, send: (end: (reply: CartCountRep
   })
 }
 
-function isCode0(code: unknown): boolean {
-  // eslint-disable-next-line eqeqeq
-  return code == 0 && code !== '' && code !== null
-}
-
 function warn(title: string) {
   core.showToast({ title, image: WARNING_IMAGE })
-}
-
-function registry(): Dict | undefined {
-  return getApp()?.globalData
-}
-
-/** A count the server sent as a number (or digits); anything else is no count. */
-function countOf(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null
-  if (typeof value === 'string' && /^\s*\d+\s*$/.test(value)) return Number(value)
-  return null
-}
-
-/** The shared cart count lives on the registry and on the host, always written together. */
-function setCartCount(page: GoodsHost, value: unknown) {
-  const n = countOf(value)
-  if (n === null) return
-  const g = registry()
-  if (g) g.navbarCarNum = n
-  page.setData({ navbarCarNum: n })
 }
 
 /**
@@ -176,7 +152,13 @@ function setPickerOperations(page: GoodsHost) {
 }
 
 export const goods_buy = {
-  currentPage: null as GoodsHost | null,
+  /** the page served: the one bound last */
+  get currentPage(): GoodsHost | null {
+    return boundPages.buy
+  },
+  set currentPage(page: GoodsHost | null) {
+    boundPages.buy = page
+  },
 
   init(page: GoodsHost) {
     goods_buy.currentPage = page
@@ -193,32 +175,7 @@ export const goods_buy = {
   /** Rebuilds the host's cart count map and the shared count from the server cart. */
   getCartGoodsnum() {
     const page = goods_buy.currentPage
-    if (!page) return
-    getApp().globalData.request({
-      url: api.cart.list,
-      success(res: Dict) {
-        if (!isCode0(res?.code)) return
-        const lines: Dict[] = Array.isArray(res.data?.list) ? res.data.list : []
-        const map: CartCountMap = {}
-        let total = 0
-        for (const line of lines) {
-          if (!line || typeof line !== 'object') continue
-          const n = Number(line.num) || 0
-          const name = firstAttrName(line.attr_list)
-          const key = String(line.goods_id)
-          total += n
-          const entry = map[key]
-          if (entry) {
-            entry.num += n
-            entry.attr_num[name] = n
-          } else {
-            map[key] = { ...line, goods_id: line.goods_id, num: n, attr_num: { [name]: n } }
-          }
-        }
-        if (!Array.isArray(page.cart_list)) page.setData({ cart_list: map })
-        setCartCount(page, total)
-      },
-    })
+    if (page) countCart(page)
   },
 
   /** The buy bar's add: with the picker open, add the shown quantity; else open it with the default choice. */

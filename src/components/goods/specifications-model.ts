@@ -13,22 +13,12 @@ import type { Attr, AttrGroup, AttrPair, Combination, GoodsHost, Id, TagGroup, T
 import type { Dict } from '@/types/registry'
 import { pickerOperations } from './picker-operations'
 import { entriesOf, groupsOf, idsOf, parseCombinations, sameId, tagGroupsOf } from './goods-choice'
+import { boundPages, SPEC_PAGE_MEMBERS } from './buy-host'
 
 export const WARNING_IMAGE = ownPicture('icon-warning.png')
 export const GOODS_ROUTE = 'pages/goods/goods'
 
-/** The page members `init` installs, each forwarding its one argument to the model. */
-export const SPEC_PAGE_MEMBERS = [
-  'previewImage',
-  'showAttrPicker',
-  'hideAttrPicker',
-  'storeAttrClick',
-  'numberAdd',
-  'numberSub',
-  'numberBlur',
-  'selectDefaultAttr',
-  'oOS',
-] as const
+export { SPEC_PAGE_MEMBERS }
 
 type PageMember = (typeof SPEC_PAGE_MEMBERS)[number]
 
@@ -134,7 +124,13 @@ function chooseOnly<T extends { checked?: boolean }>(list: T[], pick: T) {
 }
 
 export const specifications_model = {
-  currentPage: null as GoodsHost | null,
+  /** the page served: the one bound last */
+  get currentPage(): GoodsHost | null {
+    return boundPages.attr
+  },
+  set currentPage(page: GoodsHost | null) {
+    boundPages.attr = page
+  },
 
   init(page: GoodsHost) {
     specifications_model.currentPage = page

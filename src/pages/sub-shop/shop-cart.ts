@@ -2,7 +2,7 @@
 // category, the totals with the member deduction and the delivery tip, and the checkout hand-off.
 // The money rules are the cart model's: the shop's own lines have no check box, so all of them count.
 import { cartTotals, deliveryTip, handOffList, type CartLine, type CartState, type HandOffEntry, type MchGroup } from '@/components/app-cart/cart-model'
-import { CHECKOUT_ROUTE } from '@/components/goods/goods-buy'
+import { CHECKOUT_ROUTE } from '@/components/goods/buy-host'
 import type { CartCountMap, Id } from '@/types/goods'
 import type { Dict } from '@/types/registry'
 import { clampZero, formatCents, toCents } from '@/utils/money'

@@ -1,0 +1,31 @@
+// Imported first by the main entry, so that it runs before the rest of the main script: on a
+// start that goes on to a layout, the page builder's files (named by the build in index.html) are
+// fetched at once, beside the main script's own, instead of once the host opens the page.
+import { startsOnALayout } from '@/start-route'
+
+/** the files the build lists in index.html for each kind of start */
+const LIST_ID = 'start-files'
+
+/** Starts fetching the files index.html lists under `kind`: scripts as module preloads, styles as preloads. */
+export function preloadStartFiles(kind: string): void {
+  let files: unknown
+  try {
+    files = JSON.parse(document.getElementById(LIST_ID)?.textContent || '{}')?.[kind]
+  } catch {
+    return
+  }
+  if (!Array.isArray(files)) return
+  for (const href of files) {
+    if (typeof href !== 'string') continue
+    const link = document.createElement('link')
+    if (href.endsWith('.css')) {
+      link.rel = 'preload'
+      link.as = 'style'
+    } else link.rel = 'modulepreload'
+    link.crossOrigin = ''
+    link.href = href
+    document.head.appendChild(link)
+  }
+}
+
+if (typeof document !== 'undefined' && startsOnALayout()) preloadStartFiles('layout')
