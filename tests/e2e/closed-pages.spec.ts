@@ -13,6 +13,8 @@ const NODES_PER_TRIP = 5
 const shown = (app: Page) => app.locator('.host-page:visible')
 
 async function domCounters(app: Page) {
+  // the page just closed may still be on its way out (its leave, the callbacks of its last requests)
+  await app.waitForTimeout(1500)
   const cdp = await app.context().newCDPSession(app)
   // twice: the first pass may only finalise what the second frees
   await cdp.send('HeapProfiler.collectGarbage')
@@ -22,15 +24,20 @@ async function domCounters(app: Page) {
   return counters
 }
 
-/** Runs `trip` a few times to warm up, then ROUND_TRIPS times, and answers the growth per trip. */
+/**
+ * Runs `trip` a few times to warm up, then twice ROUND_TRIPS / 2 times, and answers the growth per trip
+ * over the second half: what a closed page keeps grows with every trip, while what the app loads once
+ * on its way (a chunk's styles, the toast made ahead) is in by then.
+ */
 async function growthPerTrip(app: Page, trip: () => Promise<void>) {
-  for (let i = 0; i < 3; i++) await trip()
+  const half = ROUND_TRIPS / 2
+  for (let i = 0; i < 3 + half; i++) await trip()
   const warm = await domCounters(app)
-  for (let i = 0; i < ROUND_TRIPS; i++) await trip()
+  for (let i = 0; i < half; i++) await trip()
   const after = await domCounters(app)
   return {
-    nodes: (after.nodes - warm.nodes) / ROUND_TRIPS,
-    listeners: (after.jsEventListeners - warm.jsEventListeners) / ROUND_TRIPS,
+    nodes: (after.nodes - warm.nodes) / half,
+    listeners: (after.jsEventListeners - warm.jsEventListeners) / half,
   }
 }
 

@@ -206,7 +206,13 @@ test.describe('the team, the promoter orders and the poster', () => {
     await expect.poll(() => appCalls(mall, 'share/get-team').length).toBe(2)
     await expect(app.locator('.host-loading:visible')).toHaveCount(0)
     await expect(members).toHaveCount(10)
-    await shown(app).locator('.host-scroller').evaluate((el) => el.scrollTo(0, 0))
+    // away from the bottom, and seen so by the page, before arriving at it again
+    await shown(app)
+      .locator('.host-scroller')
+      .evaluate(async (el) => {
+        el.scrollTo(0, 0)
+        await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))
+      })
     await scrollToBottom(app)
     await expect(members).toHaveCount(14)
     expect(appCalls(mall, 'share/get-team').map((c) => c.params.page)).toEqual(['1', '2', '2'])
