@@ -2,9 +2,7 @@
 // payment (or once the first screen has settled), not with the first screen: until they are in, a
 // page shown gets payment methods that fetch them and then do what the service's own would.
 import type { Dict } from '@/types/registry'
-import { core } from '@/core/core'
-import { ownPicture } from '@/core/pictures'
-import { NETWORK_FAIL_TEXT } from '@/core/load'
+import { onFirstUse, sayPartUnreachable } from '@/core/on-first-use'
 import { whenSettled } from '@/host/settled'
 
 type Service = (typeof import('./order-pay'))['orderPay']
@@ -12,43 +10,25 @@ type Service = (typeof import('./order-pay'))['orderPay']
 /** the page methods the service installs on every show */
 const PAY_METHODS = ['orderPay', 'order_submit'] as const
 
-let service: Service | null = null
-let loading: Promise<Service> | null = null
 /** the page shown last while the steps were not in */
 let shownLast: Dict | null = null
 
-function loadService(): Promise<Service> {
-  loading ??= import('./order-pay').then(
-    (m) => {
-      service = m.orderPay
-      // the page shown last is the service's current page, as if it had been there all along
-      if (shownLast) service.init(shownLast)
-      return service
-    },
-    (e) => {
-      // a later payment tries again
-      loading = null
-      throw e
-    },
-  )
-  return loading
-}
+const steps = onFirstUse<Service>(() => import('./order-pay').then((m) => m.orderPay))
 
 /** A page method that fetches the steps, then runs the service's own method of that name on the page. */
 function deferred(page: Dict, name: (typeof PAY_METHODS)[number]) {
   const method = (...args: unknown[]) =>
-    loadService().then(
+    steps.get().then(
       (s) => {
         if (page[name] === method) {
-          // a page shown before the last one: its own methods, and the last one stays current
+          // the page's own show, as the service would have handled it; a page shown before the
+          // last one leaves the last one current
           s.init(page)
           if (shownLast && shownLast !== page) s.init(shownLast)
         }
         return typeof page[name] === 'function' && page[name] !== method ? page[name](...args) : undefined
       },
-      () => {
-        core.showToast({ title: NETWORK_FAIL_TEXT, image: ownPicture('icon-warning.png') })
-      },
+      sayPartUnreachable,
     )
   return method
 }
@@ -56,14 +36,15 @@ function deferred(page: Dict, name: (typeof PAY_METHODS)[number]) {
 export const orderPay = {
   /** the page the service works on: the one shown last */
   get page(): Dict | null {
-    return service ? service.page : shownLast
+    return steps.now()?.page ?? shownLast
   },
   /** a submission or payment is under way */
   get submitting(): boolean {
-    return service?.submitting ?? false
+    return steps.now()?.submitting ?? false
   },
   /** Makes the page the current one and gives it fresh payment methods. */
   init(page: Dict) {
+    const service = steps.now()
     if (service) return service.init(page)
     shownLast = page
     for (const name of PAY_METHODS) page[name] = deferred(page, name)
@@ -72,5 +53,5 @@ export const orderPay = {
 
 /** The steps are fetched in the background once the first screen's requests are done. */
 export function preloadPayments(): void {
-  whenSettled(() => void loadService().catch(() => undefined))
+  whenSettled(() => void steps.get().catch(() => undefined))
 }

@@ -4,42 +4,32 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 // fetched with the first tap that needs them.
 const fx = await vi.hoisted(async () => (await import('./diy-fixture')).createDiyFixture())
 const fetched = vi.hoisted(() => ({ buy: 0, attr: 0, taps: [] as string[] }))
+// the page each of the two serves, kept where the first screen binds it
+const served = vi.hoisted(() => async <T extends object>(key: 'buy' | 'attr', members: T) => {
+  const { boundPages } = await import('@/components/goods/buy-host')
+  return Object.defineProperty(members, 'currentPage', { get: () => boundPages[key], set: (p) => (boundPages[key] = p) }) as T & { currentPage: unknown }
+})
 vi.mock('@/host', () => ({ host: fx.host }))
 vi.mock('@/App', () => ({ getApp: () => ({ globalData: fx.registry }) }))
 vi.mock('@/host/settled', () => ({ whenSettled: () => undefined }))
 vi.mock('@/components/goods/goods-buy', async () => {
   fetched.buy++
-  const { boundPages } = await import('@/components/goods/buy-host')
   return {
-    goods_buy: {
-      get currentPage() {
-        return boundPages.buy
-      },
-      set currentPage(p) {
-        boundPages.buy = p
-      },
+    goods_buy: await served('buy', {
       submit: vi.fn((kind: string) => fetched.taps.push(kind)),
       reduce: vi.fn(() => fetched.taps.push('REDUCE')),
-    },
+    }),
   }
 })
 vi.mock('@/components/goods/specifications-model', async () => {
   fetched.attr++
-  const { boundPages } = await import('@/components/goods/buy-host')
-  return {
-    specifications_model: {
-      get currentPage() {
-        return boundPages.attr
-      },
-      set currentPage(p) {
-        boundPages.attr = p
-      },
-      init: vi.fn((p: any) => (boundPages.attr = p)),
-      selectDefaultAttr: vi.fn(),
-      storeAttrClick: vi.fn(),
-      numberAdd: vi.fn(() => fetched.taps.push('numberAdd')),
-    },
-  }
+  const model = await served('attr', {
+    init: vi.fn((p: any) => (model.currentPage = p)),
+    selectDefaultAttr: vi.fn(),
+    storeAttrClick: vi.fn(),
+    numberAdd: vi.fn(() => fetched.taps.push('numberAdd')),
+  })
+  return { specifications_model: model }
 })
 
 import { bindHandlers } from '@/components/diy/host-page'
@@ -90,6 +80,7 @@ describe('a home page shown', () => {
     page.numberAdd()
     await vi.waitFor(() => expect(fetched.taps).toHaveLength(4))
     expect(fetched.taps).toEqual(['ADD_CART', 'REDUCE', 'ADD_CART', 'numberAdd'])
+    expect(boundPages.buy).toBe(page)
     expect([fetched.buy, fetched.attr]).toEqual([1, 1])
     // once in, a tap is handled at once
     page.modalShowGoods(plus)

@@ -26,7 +26,8 @@ vi.mock('@/core/order-pay', () => {
   return { orderPay: steps.orderPay }
 })
 vi.mock('@/core/core', () => ({ core: { showToast: (o: unknown) => toasts.push(o) } }))
-vi.mock('@/host/settled', () => ({ whenSettled: () => undefined }))
+const settling = vi.hoisted(() => [] as (() => void)[])
+vi.mock('@/host/settled', () => ({ whenSettled: (fn: () => void) => void settling.push(fn) }))
 
 beforeEach(() => {
   vi.resetModules()
@@ -86,6 +87,25 @@ describe('the registry’s payment service', () => {
     const reply = await older.orderPay({ order_id: 3 })
     expect(reply.page).toBe(older)
     expect(orderPay.page).toBe(last)
+  })
+})
+
+describe('the payment steps fetched in the background', () => {
+  it('change nothing on the page shown until it pays: a method it set after its show stays', async () => {
+    const { orderPay, preloadPayments } = await import('@/core/order-pay-service')
+    const page = {} as Record<string, any>
+    orderPay.init(page)
+    const own = vi.fn()
+    page.orderPay = own
+    settling.length = 0
+    preloadPayments()
+    for (const run of settling.splice(0)) run()
+    await new Promise((r) => setTimeout(r, 50))
+    expect(page.orderPay).toBe(own)
+    expect(steps.state.inits).toEqual([])
+    // they are in: the next show gives the service's own at once
+    orderPay.init(page)
+    expect(steps.state.inits).toEqual([page])
   })
 })
 

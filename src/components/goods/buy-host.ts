@@ -3,9 +3,7 @@
 // fetched on first use (or once the first screen has settled), so the first screen does without them.
 import { getApp } from '@/App'
 import { api } from '@/core/api'
-import { core } from '@/core/core'
-import { ownPicture } from '@/core/pictures'
-import { NETWORK_FAIL_TEXT } from '@/core/load'
+import { onFirstUse, sayPartUnreachable } from '@/core/on-first-use'
 import { whenSettled } from '@/host/settled'
 import type { CartCountMap, GoodsHost } from '@/types/goods'
 import type { Dict } from '@/types/registry'
@@ -84,25 +82,17 @@ export interface BuyLogic {
   specifications_model: (typeof import('./specifications-model'))['specifications_model']
 }
 
-let logic: BuyLogic | null = null
-let loading: Promise<BuyLogic> | null = null
+const logic = onFirstUse<BuyLogic>(() =>
+  Promise.all([import('./goods-buy'), import('./specifications-model')]).then(([buy, attr]) => ({
+    goods_buy: buy.goods_buy,
+    specifications_model: attr.specifications_model,
+  })),
+)
 const waiting: ((l: BuyLogic) => void)[] = []
-
-function loadLogic(): Promise<BuyLogic> {
-  loading ??= Promise.all([import('./goods-buy'), import('./specifications-model')]).then(
-    ([buy, attr]) => (logic = { goods_buy: buy.goods_buy, specifications_model: attr.specifications_model }),
-    (e) => {
-      // the next use tries again
-      loading = null
-      throw e
-    },
-  )
-  return loading
-}
 
 /** The buy logic and the attribute model when they are in, else null. */
 export function buyLogicNow(): BuyLogic | null {
-  return logic
+  return logic.now()
 }
 
 /**
@@ -110,23 +100,25 @@ export function buyLogicNow(): BuyLogic | null {
  * are, in the order asked (every tap counts, in order). When they cannot be fetched, says so.
  */
 export function withBuyLogic(use: (l: BuyLogic) => void): void {
-  if (logic) return use(logic)
+  const now = logic.now()
+  if (now) return use(now)
   waiting.push(use)
-  loadLogic().then(
+  logic.get().then(
     (l) => {
       for (const run of waiting.splice(0)) run(l)
     },
     () => {
       if (!waiting.length) return
       waiting.length = 0
-      core.showToast({ title: NETWORK_FAIL_TEXT, image: ownPicture('icon-warning.png') })
+      sayPartUnreachable()
     },
   )
 }
 
 /** The attribute model's `init` without the model: the page is the one it serves, with its members. */
 export function bindAttrModel(page: GoodsHost) {
-  if (logic) return logic.specifications_model.init(page)
+  const now = logic.now()
+  if (now) return now.specifications_model.init(page)
   boundPages.attr = page
   const host = page as Dict
   for (const name of SPEC_PAGE_MEMBERS) {
@@ -140,5 +132,5 @@ let preloading = false
 export function preloadBuyLogic(): void {
   if (preloading) return
   preloading = true
-  whenSettled(() => void loadLogic().catch(() => undefined))
+  whenSettled(() => void logic.get().catch(() => undefined))
 }

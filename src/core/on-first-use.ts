@@ -1,0 +1,29 @@
+// Parts of the app fetched on first use rather than with the first screen.
+import { core } from '@/core/core'
+import { ownPicture } from '@/core/pictures'
+import { NETWORK_FAIL_TEXT } from '@/core/load'
+
+/** A part fetched on first use: one fetch at a time, kept once in, fetched again after a failure. */
+export function onFirstUse<T>(fetch: () => Promise<T>) {
+  let part: T | null = null
+  let loading: Promise<T> | null = null
+  return {
+    /** the part when it is in, else null */
+    now: (): T | null => part,
+    get(): Promise<T> {
+      loading ??= fetch().then(
+        (p) => (part = p),
+        (e) => {
+          loading = null
+          throw e
+        },
+      )
+      return loading
+    },
+  }
+}
+
+/** What a tap whose part could not be fetched says: the network's failure. */
+export function sayPartUnreachable(): void {
+  core.showToast({ title: NETWORK_FAIL_TEXT, image: ownPicture('icon-warning.png') })
+}
