@@ -45,7 +45,11 @@ export const orderPay = {
   /** Makes the page the current one and gives it fresh payment methods. */
   init(page: Dict) {
     const service = steps.now()
-    if (service) return service.init(page)
+    if (service) {
+      // the service keeps the page shown last from now on: no closed page is kept here
+      shownLast = null
+      return service.init(page)
+    }
     shownLast = page
     for (const name of PAY_METHODS) page[name] = deferred(page, name)
   },

@@ -61,11 +61,15 @@ describe('picture swiper', () => {
     }
   })
 
-  it('gives way to the swiper at the first touch', async () => {
+  it('gives way to the swiper at the customer’s first input anywhere, and no later input counts again', async () => {
     settling.length = 0
     const w = mount(banner, { props: { data: { param: { banner_list: slides } }, eager: true } })
-    await w.find('.diy-banner-swipe').trigger('touchstart')
+    window.dispatchEvent(new Event('pointerdown'))
     await vi.waitFor(() => expect(swiper(w)).toBe(true))
+    const other = mount(banner, { props: { data: { param: { banner_list: slides } }, eager: true } })
+    other.unmount()
+    // an unmounted banner waits for nothing
+    expect(() => window.dispatchEvent(new Event('keydown'))).not.toThrow()
   })
 
   it.each([

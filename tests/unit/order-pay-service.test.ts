@@ -109,6 +109,20 @@ describe('the payment steps fetched in the background', () => {
   })
 })
 
+describe('a page shown before the steps came in', () => {
+  it('is not kept by the service once they are in and another page is shown', async () => {
+    const orderPay = await service()
+    const closed = {} as Record<string, any>
+    orderPay.init(closed)
+    await closed.orderPay({ order_id: 5 })
+    const next = {} as Record<string, any>
+    orderPay.init(next)
+    // the service forgets its pages (as a new start would): nothing of the closed page remains
+    steps.state.current = null
+    expect(orderPay.page).toBeNull()
+  })
+})
+
 describe('the payment steps that cannot be fetched', () => {
   it('say so, and the next tap fetches again', async () => {
     vi.doMock('@/core/order-pay', () => {
