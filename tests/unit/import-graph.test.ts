@@ -19,7 +19,7 @@ function runtimeSpecifiers(code: string): string[] {
     'gm',
   )
   for (const m of code.matchAll(fromStatement)) {
-    const [, , typeOnly, names, spec] = m
+    const [, , typeOnly, names, specifier] = m
     if (typeOnly) continue
     // `import { type A, type B } from` is dropped by the compiler like `import type`
     const braces = /^\{([^}]*)\}$/.exec(names.trim())
@@ -27,7 +27,7 @@ function runtimeSpecifiers(code: string): string[] {
       const parts = braces[1].split(',').map((s) => s.trim()).filter(Boolean)
       if (parts.length && parts.every((p) => /^type\s/.test(p))) continue
     }
-    found.push(spec)
+    found.push(specifier)
   }
   for (const m of code.matchAll(/^[ \t]*import\s*['"]([^'"\n]+)['"]/gm)) found.push(m[1])
   return found
@@ -39,8 +39,8 @@ function scriptOf(file: string): string {
   return [...text.matchAll(/<script\b[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1]).join('\n')
 }
 
-function resolveSpecifier(from: string, spec: string): string | null {
-  const bare = spec.replace(/\?.*$/, '')
+function resolveSpecifier(from: string, specifier: string): string | null {
+  const bare = specifier.replace(/\?.*$/, '')
   let base: string
   if (bare.startsWith('@/')) base = join(SRC, bare.slice(2))
   else if (bare.startsWith('.')) base = resolve(dirname(from), bare)
@@ -61,7 +61,7 @@ function importGraph(dirs: string[]): Map<string, string[]> {
   const graph = new Map<string, string[]>()
   for (const file of dirs.flatMap(sourceFiles)) {
     const targets = runtimeSpecifiers(scriptOf(file))
-      .map((spec) => resolveSpecifier(file, spec))
+      .map((specifier) => resolveSpecifier(file, specifier))
       .filter((f): f is string => f !== null)
     graph.set(file, [...new Set(targets)])
   }
