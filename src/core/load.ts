@@ -2,12 +2,12 @@
 // tells the customer why a load failed.
 import { registry } from '@/core/registry'
 import type { Envelope, RequestOptions } from '@/types/registry'
+import { BAD_REPLY_TEXT, INVALID_REPLY } from '@/core/reply-texts'
+
+export { BAD_REPLY_TEXT, INVALID_REPLY }
 
 export const NETWORK_FAIL_TEXT = '哎呀！断网了!'
-export const BAD_REPLY_TEXT = '服务器数据异常，请稍后重试'
 export const LOAD_FAIL_TEXT = '加载失败，请稍后重试'
-/** what the request client reports for HTML, text or nothing where a reply envelope belongs */
-export const INVALID_REPLY = 'request:fail invalid reply'
 
 export type LoadOutcome<T> =
   | { kind: 'ok'; value: T; envelope: Envelope }

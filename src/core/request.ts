@@ -4,6 +4,7 @@
 import type { Dict, Envelope, GlobalData, RequestOptions } from '@/types/registry'
 import { LOGGED_IN_KEYS, useLoginStore } from '@/store/login'
 import { ownPicture } from '@/core/pictures'
+import { BAD_REPLY_TEXT, INVALID_REPLY } from '@/core/reply-texts'
 
 const FORM_HEADER = { 'content-type': 'application/x-www-form-urlencoded' }
 const STORE_DISABLED_ROUTE = '/pages/store-disabled/store-disabled'
@@ -146,8 +147,8 @@ function replyHandlers(registry: GlobalData, options: RequestOptions, sent: { ur
       if (!isEnvelope(body)) {
         // HTML, text or nothing where a reply envelope belongs
         console.warn('--- request fail >>>', `--- ${loggableUrl(options.url)} ---`, `status ${res.statusCode}: the reply is not a mall-server reply`)
-        if (!options.quietBadReply) core.showToast({ title: '服务器数据异常，请稍后重试', icon: 'none' })
-        options.fail?.({ errMsg: 'request:fail invalid reply', statusCode: res.statusCode })
+        if (!options.quietBadReply) core.showToast({ title: BAD_REPLY_TEXT, icon: 'none' })
+        options.fail?.({ errMsg: INVALID_REPLY, statusCode: res.statusCode })
         return
       }
       // compared loosely on purpose: the server may send its codes as texts
