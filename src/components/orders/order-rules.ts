@@ -1,7 +1,7 @@
 // View-free rules of the order list and the order detail: which controls an order offers, and the
 // texts drawn from its fields.
 import type { Dict } from '@/types/registry'
-import { shownText } from '@/utils/text'
+import { present, shownText } from '@/utils/text'
 
 /** Server numbers compared by value: "1" is 1, "" and missing are 0. */
 export const num = (v: unknown): number => {
@@ -113,8 +113,6 @@ export function addressOf(data: unknown): Dict {
     return {}
   }
 }
-
-const present = (v: unknown) => v !== undefined && v !== null && v !== ''
 
 /** Whether the rider's distance from the address is to be worked out for this order. */
 export function distanceInputs(o: Dict, address: Dict): [unknown, unknown, unknown, unknown] | null {

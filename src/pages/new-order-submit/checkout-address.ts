@@ -2,7 +2,9 @@
 // the preview names, and the address drawer that picks another (a new pick asks a new preview).
 import { isRecord } from '@/core/page/state'
 import type { Dict } from '@/types/registry'
-import { addressLine } from '@/components/address-list/address-model'
+import { formatPhone } from '@/utils/Helper'
+import { shownText } from '@/utils/text'
+import { addressLine, salutation } from '@/components/address-list/address-model'
 
 export const addressComputed = {
   chosenLine(this: Dict): string {
@@ -13,6 +15,10 @@ export const addressComputed = {
   },
   suggestionLine(this: Dict): string {
     return addressLine(isRecord(this.address1) ? this.address1 : null)
+  },
+  suggestionContact(this: Dict): string {
+    const a: Dict = isRecord(this.address1) ? this.address1 : {}
+    return shownText(a.name) + '(' + salutation(a.sex) + ')' + formatPhone(a.mobile)
   },
 }
 
