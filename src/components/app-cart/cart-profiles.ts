@@ -1,0 +1,95 @@
+// How the cart screens differ: each screen is one record of these fields, so a difference
+// between two screens is said here and nowhere else.
+import { isRecord } from '@/core/page/state'
+import { CHECKOUT_ROUTE } from '@/components/goods/buy-host'
+import type { Dict } from '@/types/registry'
+import type { CartHost } from './cart-state'
+import type { TipKind } from './delivery-tip'
+
+export interface CartProfile {
+  /** data of "cart/list"; undefined sends none of the screen's own */
+  loadData(host: CartHost): Dict | undefined
+  keepsSmallChange: boolean
+  /** the cart page's reading of `minus` when a load arrives */
+  minusFromPrice: boolean
+  recomputeOnFailedLoad: boolean
+  /** each totals run writes the own-line count to the shared count and emits `cartState` */
+  countOnTotals: boolean
+  /** each quantity tap moves the shared count by one */
+  countOnTap: boolean
+  minusOnQuantity: boolean
+  tip: TipKind | null
+  /** the "全选" mark follows the checks: set by the check after a load, cleared by unticking an own line */
+  markFollowsChecks: boolean
+  /** minus on a disabled own line that is back within stock makes it selectable */
+  enableOnMinus: boolean
+  /** the toast of a submit with nothing checked; empty: the tap does nothing */
+  emptySubmitText: string
+  /** the event that hands the host the own lines after each good load */
+  loadedEvent: string | null
+  checkoutUrl(host: CartHost, mchListText: string): string
+}
+
+const PLAIN = { markFollowsChecks: false, enableOnMinus: false, emptySubmitText: '', loadedEvent: null }
+
+/** The cart view component (tab cart page, scan-to-buy page). */
+export const cartViewProfile: CartProfile = {
+  loadData: (host) => ({ is_scan: scanFlag(host) }),
+  keepsSmallChange: true,
+  minusFromPrice: false,
+  recomputeOnFailedLoad: true,
+  countOnTotals: true,
+  countOnTap: false,
+  minusOnQuantity: true,
+  tip: 'view',
+  ...PLAIN,
+  checkoutUrl: (host, text) => `${CHECKOUT_ROUTE}?mch_list=${encodeURIComponent(text)}&is_scan=${scanFlag(host)}`,
+}
+
+/** The cart page "/pages/cart/cart". */
+export const cartPageProfile: CartProfile = {
+  loadData: () => undefined,
+  keepsSmallChange: false,
+  minusFromPrice: true,
+  recomputeOnFailedLoad: false,
+  countOnTotals: false,
+  countOnTap: true,
+  minusOnQuantity: false,
+  tip: 'page',
+  ...PLAIN,
+  checkoutUrl: (_host, text) => `${CHECKOUT_ROUTE}?mch_list=${encodeURIComponent(text)}`,
+}
+
+/** The cart preview of the layout pages: the bar, and the list in the pop-up drawer. */
+export const cartPreviewProfile: CartProfile = {
+  loadData: (host) => ({ is_scan: scanFlag(host) }),
+  keepsSmallChange: true,
+  minusFromPrice: false,
+  recomputeOnFailedLoad: false,
+  countOnTotals: false,
+  countOnTap: false,
+  minusOnQuantity: true,
+  tip: null,
+  markFollowsChecks: true,
+  enableOnMinus: true,
+  emptySubmitText: '请选择商品',
+  loadedEvent: 'cartListFun',
+  checkoutUrl(host, text) {
+    const mch = encodeURIComponent(text)
+    if (!storeMode(host)) return `${CHECKOUT_ROUTE}?mch_list=${mch}`
+    const q = (v: unknown) => encodeURIComponent(String(v))
+    return `${CHECKOUT_ROUTE}?isOffline=${q(host.isOffline)}&sub_shop_id=${q(host.shop.id)}&is_scan=${q(scanFlag(host))}&mch_list=${mch}`
+  },
+}
+
+/** A preview given a counter's shop, in scan form, hands off as an offline order of that shop. */
+function storeMode(host: CartHost): boolean {
+  const id = isRecord(host.shop) ? host.shop.id : undefined
+  return !!host.isOffline && id !== undefined && id !== null && id !== '' && Number(scanFlag(host)) !== 0
+}
+
+function scanFlag(host: CartHost): number | string {
+  const v = host.is_scan
+  return v === undefined || v === null || v === '' ? 0 : v
+}
+
