@@ -1,5 +1,5 @@
-// How the cart screens differ: each screen is one record of these fields, so a difference
-// between two screens is said here and nowhere else.
+// How the cart screens differ: each screen is one record of these fields, in what it does and in
+// how it draws the cart, so a difference between two screens is said here and nowhere else.
 import { isRecord } from '@/core/page/state'
 import { CHECKOUT_ROUTE } from '@/components/goods/buy-host'
 import type { Dict } from '@/types/registry'
@@ -28,6 +28,52 @@ export interface CartProfile {
   /** the event that hands the host the own lines after each good load */
   loadedEvent: string | null
   checkoutUrl(host: CartHost, mchListText: string): string
+  /** how the screen draws its lines and bar (cart-screen.vue), read off the screen */
+  look(host: CartHost): CartLook
+}
+
+/** What a cart screen draws of the one cart: the line list, the bar and what the bar offers. */
+export interface CartLook {
+  /** the line list is drawn; without it the bar stands alone */
+  lines: boolean
+  /** "preview": the own lines as the preview draws them (its price rule and member badge) */
+  variant: 'view' | 'preview'
+  /** the own lines' header row, drawn also while there are no own lines */
+  header: boolean
+  headerName: string
+  member: boolean
+  /** the bar comes only with own lines; else with any line, a merchant's too */
+  barForOwnLines: boolean
+  /** the bar at the top of the content, above the lines, rather than fixed at the foot */
+  inline: boolean
+  /** the bar above the host's tab bar */
+  raised: boolean
+  /** the bar above the page's own bottom navigation */
+  aboveNavbar: boolean
+  showTip: boolean
+  editable: boolean
+  showCash: boolean
+  /** the user record the bar's member badge reads; null: the login store's */
+  user: Dict | null
+}
+
+const DRAWN = {
+  lines: true,
+  variant: 'view',
+  member: false,
+  barForOwnLines: false,
+  inline: false,
+  raised: false,
+  aboveNavbar: false,
+  showTip: true,
+  editable: true,
+  showCash: false,
+  user: null,
+} as const
+
+/** The own lines are headed by the station's name, else as the platform's own. */
+function ownHeaderName(shop: unknown): string {
+  return isRecord(shop) && typeof shop.name === 'string' && shop.name ? shop.name : '平台自营'
 }
 
 const PLAIN = { markFollowsChecks: false, enableOnMinus: false, emptySubmitText: '', loadedEvent: null }
@@ -44,6 +90,13 @@ export const cartViewProfile: CartProfile = {
   tip: 'view',
   ...PLAIN,
   checkoutUrl: (host, text) => `${CHECKOUT_ROUTE}?mch_list=${encodeURIComponent(text)}&is_scan=${scanFlag(host)}`,
+  look: (host) => ({
+    ...DRAWN,
+    header: !!host.isShowShop,
+    headerName: ownHeaderName(host.shop),
+    raised: !!host.bottomType,
+    showCash: !!host.is_sxj && host.job_small_change > 0,
+  }),
 }
 
 /** The cart page "/pages/cart/cart". */
@@ -58,6 +111,8 @@ export const cartPageProfile: CartProfile = {
   tip: 'page',
   ...PLAIN,
   checkoutUrl: (_host, text) => `${CHECKOUT_ROUTE}?mch_list=${encodeURIComponent(text)}`,
+  // the cart page heads the own lines always, also without own lines
+  look: (host) => ({ ...DRAWN, header: true, headerName: ownHeaderName(host.homeShop), aboveNavbar: !!host.hasNavbar }),
 }
 
 /** The cart preview of the layout pages: the bar, and the list in the pop-up drawer. */
@@ -79,6 +134,25 @@ export const cartPreviewProfile: CartProfile = {
     if (!storeMode(host)) return `${CHECKOUT_ROUTE}?mch_list=${mch}`
     const q = (v: unknown) => encodeURIComponent(String(v))
     return `${CHECKOUT_ROUTE}?isOffline=${q(host.isOffline)}&sub_shop_id=${q(host.shop.id)}&is_scan=${q(scanFlag(host))}&mch_list=${mch}`
+  },
+  // the bar form ("cart_price") is the bar alone, fixed; the drawer's list form has it on top, with editing and cash
+  look(host) {
+    const list = !host.barForm
+    return {
+      lines: list,
+      variant: 'preview',
+      header: host.cart_list.length > 0,
+      headerName: '全选',
+      member: !!host.isMember,
+      barForOwnLines: true,
+      inline: list,
+      raised: false,
+      aboveNavbar: false,
+      showTip: false,
+      editable: list,
+      showCash: list && host.job_small_change > 0,
+      user: host.user_info ?? null,
+    }
   },
 }
 

@@ -51,3 +51,8 @@ export function cartStateData(): CartState {
     load_error: '',
   }
 }
+
+/** The screen has lines to draw, own or a merchant's: merchant groups are drawn too, so none is checked or ordered unseen. */
+export function hasCartLines(s: Pick<CartState, 'cart_list' | 'mch_list'>): boolean {
+  return s.cart_list.length > 0 || s.mch_list.length > 0
+}
