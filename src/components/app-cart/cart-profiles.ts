@@ -57,6 +57,7 @@ export interface CartLook {
   user: Dict | null
 }
 
+/** How a screen draws the cart unless its look says otherwise. */
 const DRAWN = {
   lines: true,
   variant: 'view',
@@ -139,6 +140,7 @@ export const cartPreviewProfile: CartProfile = {
   look(host) {
     const list = !host.barForm
     return {
+      ...DRAWN,
       lines: list,
       variant: 'preview',
       header: host.cart_list.length > 0,
@@ -146,8 +148,6 @@ export const cartPreviewProfile: CartProfile = {
       member: !!host.isMember,
       barForOwnLines: true,
       inline: list,
-      raised: false,
-      aboveNavbar: false,
       showTip: false,
       editable: list,
       showCash: list && host.job_small_change > 0,
