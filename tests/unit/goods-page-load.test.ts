@@ -53,10 +53,11 @@ describe('the comment pages', () => {
     loadComments(p, true)
     expect(h.calls[1].data).toEqual({ goods_id: 5, page: 2 })
     loadComments(p, false)
+    h.calls[2].success(reply([{ content: 'fresh' }]))
     h.calls[1].success(reply([{ content: 'stale' }]))
     h.calls[1].complete()
-    h.calls[2].success(reply([{ content: 'fresh' }]))
     expect(p.comment_list).toEqual([{ content: 'fresh' }])
+    expect(p.$data._paging.loading).toBe(true)
   })
 
   it('a refused page is asked for again at the next bottom; an empty one ends the paging', () => {
