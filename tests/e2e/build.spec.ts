@@ -104,6 +104,13 @@ test('index.html preloads the toast and the dialog, and lists the page builder a
   expect(layout.map((f) => f.replace(/-[\w-]{8}\.js$/, '')).sort()).toEqual(['diy', 'shop'])
 })
 
+test('every script a start fetches carries code of its own, none only passes another file on', () => {
+  const { named, layout } = startScripts()
+  // a chunk that only names another (a facade, or a style's carrier) is one more request before the first screen
+  const passOn = /^(\s*(import\s*["'][^"']+["']|export\s*\{[^}]*\}\s*from\s*["'][^"']+["'])\s*;?)*\s*$/
+  expect([...named, ...layout].filter((f) => passOn.test(readFileSync(join(BUILD, 'assets', f), 'utf8')))).toEqual([])
+})
+
 test('the first screen of a home page holds neither the payment steps nor the buy logic nor the attribute model', () => {
   const { named, layout } = startScripts()
   const code = [...named, ...layout].map((f) => readFileSync(join(BUILD, 'assets', f), 'utf8')).join('\n')
