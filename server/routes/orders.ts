@@ -172,7 +172,8 @@ export function detailRecord(state: State, customer: Customer, o: OrderRecord): 
 export const routes: Routes = {
   'order/list': signedIn((ctx) => {
     const { state, customer, params } = ctx
-    const inState = IN_STATE[String(params.status ?? '-1').trim() || '-1']
+    const status = String(params.status ?? '-1').trim() || '-1'
+    const inState = IN_STATE[status]
     if (!inState) return fail('订单状态错误')
     const page = params.page === undefined || params.page === '' ? 1 : Number(params.page)
     if (!Number.isInteger(page) || page < 1) return fail('页码错误')
@@ -184,8 +185,9 @@ export const routes: Routes = {
       pay_type_list: state.seed.checkout?.pay_type_list ?? [],
       row_count: list.length,
     })
-    // a list read again as it was is sent with the bytes compressed for it the last time
-    return reusedReply(state, `order/list ${customer.id} ${params.status ?? ''} ${page} ${params.order_id ?? ''}`, reply)
+    // a list read again as it was is sent with the bytes compressed for it the last time (the key holds no
+    // text of the call's own: one kept reply per customer, state, page and whether one order was named)
+    return reusedReply(state, `order/list ${customer.id} ${status} ${page} ${params.order_id ? 'one' : 'all'}`, reply)
   }),
 
   'order/detail': signedIn((ctx) => {
