@@ -14,6 +14,7 @@ import { State } from './state'
 import { clockOf } from './clock'
 import { SENT, TestPlan, applyFault, registerTestApi, redact } from './test-api'
 import { fail, type Ctx, type Envelope, type ListFields, type Routes } from './types'
+import { ENCODINGS, PreparedReply, sendPrepared } from './prepared-reply'
 
 const here = dirname(fileURLToPath(import.meta.url))
 
@@ -68,8 +69,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<DemoServer>
   const appDir = opts.appDir && existsSync(opts.appDir) ? opts.appDir : undefined
   const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024, forceCloseConnections: true })
   registerResponseHeaders(app, appPolicy(appDir))
-  // replies compressed as the client accepts; request bodies are never inflated
-  await app.register(compress, { encodings: ['br', 'gzip'], globalDecompression: false })
+  // replies compressed as the client accepts; request bodies are never inflated. Replies up to 64 KiB are
+  // compressed in one call rather than through a stream, whose set-up per reply cost more than the compression
+  await app.register(compress, { encodings: [...ENCODINGS], globalDecompression: false, syncThreshold: 64 * 1024 })
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: 2 * 1024 * 1024, files: 1 } })
 
@@ -95,9 +97,12 @@ export async function buildServer(opts: ServerOptions = {}): Promise<DemoServer>
     if (!handler) return reply.code(404).send({ code: 1, msg: `未知接口: ${route}`, data: {} })
     const ctx: Ctx = { route, method: req.method, params, state, customer, token, req, reply, outbox: opts.testMode ? (box, item) => plan.post(box, item) : undefined }
     try {
-      const env: Envelope = await handler(ctx)
+      const env = await handler(ctx)
       if (reply.sent) return reply
-      return env
+      if (!(env instanceof PreparedReply)) return env
+      // a call whose reply a fault plan changes on the way out gets it as text, as every other reply
+      if (fault) return reply.type('application/json; charset=utf-8').send(env.json)
+      return sendPrepared(req, reply, env)
     } catch (e) {
       console.error(`route ${route} failed:`, (e as Error)?.message)
       const { status, body } = envelopeOfError(e as FastifyError)

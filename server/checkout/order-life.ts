@@ -3,7 +3,7 @@
 import type { State } from '../state'
 import { parseCents } from '../../src/utils/money'
 import { markCoupons } from '../routes/coupon-copies'
-import { remainingSeconds } from './payment-window'
+import { remainingSecondsNow } from './payment-window'
 import { ordersOf, type OrderRecord } from './order-book'
 import { moveStock } from './stock'
 import { yuan } from './settings'
@@ -25,9 +25,11 @@ export function cancelOrder(state: State, order: OrderRecord, why: 'revoked' | '
 }
 
 /** Whether an order waits for a payment that can no longer come: unpaid online or by balance, past its time. */
-const overdue = (state: State, o: OrderRecord) => !o.cancelled && o.is_pay !== 1 && o.payment !== 2 && remainingSeconds(state, o) <= 0
+const overdue = (o: OrderRecord, secondsLeft: (o: OrderRecord) => number) => !o.cancelled && o.is_pay !== 1 && o.payment !== 2 && secondsLeft(o) <= 0
 
 /** Cancels the customer's orders left unpaid past their time; run wherever his orders or coupons are read. */
 export function expireDue(state: State, customerId: number): void {
-  for (const o of ordersOf(state, customerId)) if (overdue(state, o)) cancelOrder(state, o, 'expired')
+  // one reading of the clock for all his orders, which may be thousands
+  const secondsLeft = remainingSecondsNow(state)
+  for (const o of ordersOf(state, customerId)) if (overdue(o, secondsLeft)) cancelOrder(state, o, 'expired')
 }

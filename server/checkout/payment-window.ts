@@ -9,5 +9,12 @@ export function paymentSettings(state: State): { limit_s: number } {
 }
 
 export function remainingSeconds(state: State, order: OrderRecord): number {
-  return Math.max(0, order.addtime + paymentSettings(state).limit_s - Math.floor(nowOf(state) / 1000))
+  return remainingSecondsNow(state)(order)
+}
+
+/** `remainingSeconds` of any order at this moment, the clock and the settings read once. */
+export function remainingSecondsNow(state: State): (order: OrderRecord) => number {
+  const limit = paymentSettings(state).limit_s
+  const now = Math.floor(nowOf(state) / 1000)
+  return (order) => Math.max(0, order.addtime + limit - now)
 }

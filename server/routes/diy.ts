@@ -1,11 +1,12 @@
 // Routes of the server-designed pages: the page layouts "default/index", the second-level
 // categories and their goods of the side-category list, and the recommendation pages shown at
-// the end of a layout. Goods cards are made from the goods seed on every reply, so prices and
-// stock are those of the goods page (member prices for members).
+// the end of a layout. Goods cards are made from the goods seed, so prices and stock are those of
+// the goods page (member prices for members); a layout reply is kept while they hold (layout-cache.ts).
 import { fail, ok, type Routes } from '../types'
 import type { Customer, State } from '../state'
 import { goodsById, goodsRecord, isMember, wholeId, type SeedGoods } from './goods'
 import { saleModule, SALE_MODULE_TYPES } from './diy-goods-sale'
+import { keptLayoutReply } from './layout-cache'
 
 type Dict = Record<string, any>
 
@@ -155,11 +156,15 @@ function templateOf(state: State, page: SeedPage, customer: Customer | null): Se
     .map((m) => filledModule(state, m, customer))
 }
 
+/** The page id a layout request names: -1 is the layout of a page without a station. */
+function layoutIdOf(state: State, pageId: number): number {
+  return pageId === -1 ? layoutSeed(state).fallback_page_id : pageId
+}
+
 /** The `data` of "default/index" for a page id, or null when there is no such layout. */
 export function layoutReply(state: State, pageId: number, customer: Customer | null): Dict | null {
-  const seed = layoutSeed(state)
-  const id = pageId === -1 ? seed.fallback_page_id : pageId
-  const page = seed.pages[String(id)]
+  const id = layoutIdOf(state, pageId)
+  const page = layoutSeed(state).pages[String(id)]
   if (!page) return null
   return {
     status: 'diy',
@@ -175,8 +180,10 @@ export const routes: Routes = {
   'default/index': (ctx) => {
     const id = wholeId(ctx.params.page_id)
     if (id === null) return fail('页面不存在')
-    const data = layoutReply(ctx.state, id, ctx.customer)
-    return data ? ok(data) : fail('页面不存在')
+    const layout = layoutIdOf(ctx.state, id)
+    const page = layoutSeed(ctx.state).pages[String(layout)]
+    const reply = page && keptLayoutReply(ctx.state, layout, page, ctx.customer, () => layoutReply(ctx.state, layout, ctx.customer))
+    return reply || fail('页面不存在')
   },
 
   'default/second-cat-list': (ctx) => {

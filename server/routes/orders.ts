@@ -11,6 +11,7 @@ import { cancelOrder, expireDue } from '../checkout/order-life'
 import { goodsById } from './goods'
 import { remainingSeconds } from '../checkout/payment-window'
 import { mallStamp } from '../clock'
+import { reusedReply } from '../prepared-reply'
 
 type Dict = Record<string, any>
 
@@ -117,9 +118,17 @@ const IN_STATE: Record<string, (o: OrderRecord) => boolean> = {
   '4': (o) => !!o.refund,
 }
 
+/** what an order's list entry leaves out (the detail's fields and the server's own) */
+const NOT_LISTED = new Set(['customer_id', 'rider', 'job_location', 'address_data', 'order_form', 'revoked'])
+
 function listEntry(o: OrderRecord): Dict {
-  const { customer_id: _c, rider: _r, job_location: _j, address_data: _a, order_form: _f, revoked: _v, ...entry } = o
-  return { ...entry, status: o.status || stateText(o), goods_tag: 0, offline_qrcode: '' }
+  // copied field by field: a rest-and-spread copy cost several times as much on every list
+  const entry: Dict = {}
+  for (const key of Object.keys(o)) if (!NOT_LISTED.has(key)) entry[key] = (o as Dict)[key]
+  entry.status = o.status || stateText(o)
+  entry.goods_tag = 0
+  entry.offline_qrcode = ''
+  return entry
 }
 
 export function detailRecord(state: State, customer: Customer, o: OrderRecord): Dict {
@@ -163,18 +172,22 @@ export function detailRecord(state: State, customer: Customer, o: OrderRecord): 
 export const routes: Routes = {
   'order/list': signedIn((ctx) => {
     const { state, customer, params } = ctx
-    const inState = IN_STATE[String(params.status ?? '-1').trim() || '-1']
+    const status = String(params.status ?? '-1').trim() || '-1'
+    const inState = IN_STATE[status]
     if (!inState) return fail('订单状态错误')
     const page = params.page === undefined || params.page === '' ? 1 : Number(params.page)
     if (!Number.isInteger(page) || page < 1) return fail('页码错误')
     const size = Number(seed(state).page_size) > 0 ? Number(seed(state).page_size) : 10
     let list = ordersOfCustomer(state, customer).filter(inState)
     if (params.order_id) list = list.filter((o) => String(o.order_id) === String(params.order_id))
-    return ok({
+    const reply = ok({
       list: list.slice((page - 1) * size, page * size).map(listEntry),
-      pay_type_list: structuredClone(state.seed.checkout?.pay_type_list ?? []),
+      pay_type_list: state.seed.checkout?.pay_type_list ?? [],
       row_count: list.length,
     })
+    // a list read again as it was is sent with the bytes compressed for it the last time (the key holds no
+    // text of the call's own: one kept reply per customer, state, page and whether one order was named)
+    return reusedReply(state, `order/list ${customer.id} ${status} ${page} ${params.order_id ? 'one' : 'all'}`, reply)
   }),
 
   'order/detail': signedIn((ctx) => {

@@ -94,3 +94,32 @@ describe('the demo order routes', () => {
     expect(ids(await call('order/list', { access_token: ZHANGSAN, status: -1 }))).not.toContain(other.order_id)
   })
 })
+
+describe('an order list read again', () => {
+  const list = async (token = ZHANGSAN, status = '-1') => (await call('order/list', { access_token: token, status })).data
+  /** how a list shows one order: its state text, urged or not; undefined: not listed */
+  const entry = (data: any, id: number) => ((o) => o && `${o.status}${o.is_urgent ? ', urged' : ''}`)(data.list.find((o: any) => o.order_id === id))
+
+  it.each<[string, string, number, () => Promise<unknown>, string | undefined, string | undefined]>([
+    // what changes, the list state read, the order, the write, how the order is shown before and after
+    ['a cancel', '-1', 801, () => call('order/revoke', { access_token: ZHANGSAN, order_id: 801 }), '待付款', undefined],
+    ['a confirmed receipt', '-1', 803, () => call('order/confirm', { access_token: ZHANGSAN, order_id: 803 }), '配送员正在送货', '已完成'],
+    ['an urged rider', '1', 802, () => call('order/order-urgent', { access_token: ZHANGSAN, order_id: 802 }), '待接单', '待接单, urged'],
+    ['an order placed at the checkout', '0', 9001, async () => checkoutOrder(1001, { order_id: 9001 }), undefined, '待付款'],
+    ['a checkout order paid', '-1', 9002, async () => (orderBook(server.state()).orders.find((o) => o.order_id === 9002)!.is_pay = 1), '待付款', '待接单'],
+  ])('shows %s', async (_case, status, id, write, before, after) => {
+    checkoutOrder(1001, { order_id: 9002 })
+    expect(entry(await list(ZHANGSAN, status), id)).toBe(before)
+    expect(entry(await list(ZHANGSAN, status), id)).toBe(before)
+    await write()
+    expect(entry(await list(ZHANGSAN, status), id)).toBe(after)
+  })
+
+  it('gives each customer his own list', async () => {
+    const first = await list(ZHANGSAN)
+    const other = await list(WANGWU)
+    expect(other.row_count).toBe(25)
+    expect(other.list.map((o: any) => o.order_id)).not.toContain(801)
+    expect(await list(ZHANGSAN)).toEqual(first)
+  })
+})

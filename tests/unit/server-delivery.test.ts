@@ -118,6 +118,36 @@ describe('compression and cache life', () => {
   })
 
   it.each([
+    'br',
+    'gzip',
+    'gzip, deflate, br',
+    'BR, GZIP',
+    'br;q=0, gzip',
+    'gzip;q=0.5, br;q=0.8',
+    'br;q=0.1, gzip;q=0.9',
+    'gzip;q=1, br;q=1',
+    'gzip, br;q=1.0',
+    '*',
+    'x-gzip',
+    'deflate',
+    'identity',
+    'br;q=0, gzip;q=0',
+    '',
+  ])('a layout kept for reuse comes in the encoding any reply comes in for Accept-Encoding "%s", and reads the same', async (accept) => {
+    const layout = '/web/index.php?r=api/default/index&page_id=1'
+    const other = await get('/web/index.php?r=api/default/store', accept)
+    const plain = JSON.parse(decoded(await get(layout)))
+    // the first call makes the reply, the second is sent the kept bytes
+    for (const res of [await get(layout, accept), await get(layout, accept)]) {
+      expect(res.headers['content-encoding']).toBe(other.headers['content-encoding'])
+      expect(res.headers['content-type']).toBe(other.headers['content-type'])
+      if (other.headers['content-encoding']) expect(res.headers['vary']).toMatch(/accept-encoding/i)
+      expect(JSON.parse(decoded(res))).toEqual(plain)
+    }
+    expect(plain).toMatchObject({ code: 0, data: { page_id: 1 } })
+  })
+
+  it.each([
     ['/assets/index-AbC_12-z.js', 'public, max-age=31536000, immutable'],
     ['/', 'no-cache'],
     ['/index.html', 'no-cache'],
