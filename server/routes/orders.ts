@@ -173,7 +173,7 @@ export const routes: Routes = {
   'order/list': signedIn((ctx) => {
     const { state, customer, params } = ctx
     const status = String(params.status ?? '-1').trim() || '-1'
-    const inState = IN_STATE[status]
+    const inState = Object.hasOwn(IN_STATE, status) ? IN_STATE[status] : undefined
     if (!inState) return fail('订单状态错误')
     const page = params.page === undefined || params.page === '' ? 1 : Number(params.page)
     if (!Number.isInteger(page) || page < 1) return fail('页码错误')

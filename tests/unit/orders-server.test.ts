@@ -43,6 +43,7 @@ describe('the demo order routes', () => {
     expect(pages.map((p) => p.data.list.length)).toEqual([10, 10, 5, 0])
     expect(new Set(pages.flatMap(ids)).size).toBe(25)
     expect(await call('order/list', { access_token: WANGWU, status: 9 })).toMatchObject({ code: 1 })
+    for (const status of ['toString', 'constructor', '__proto__']) expect(await call('order/list', { access_token: WANGWU, status }), status).toMatchObject({ code: 1, msg: '订单状态错误' })
     expect(await call('order/list', { access_token: WANGWU, status: -1, page: 0 })).toMatchObject({ code: 1 })
     expect(ids(await call('order/list', { access_token: ZHANGSAN, status: -1, order_id: 803 }))).toEqual([803])
     expect(await call('order/list', { status: -1 })).toMatchObject({ code: -1 })
