@@ -118,10 +118,12 @@ function collectFirstPage(): Plugin {
 const VANT_BASE = /[\\/]node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|locale|icon|badge|config-provider|style)[\\/])|[\\/]rolldown[\\/]runtime/
 // the toast's own styles with it, not in a file of their own beside the prompts' styles
 const PROMPTS = /[\\/]node_modules[\\/]vant[\\/]es[\\/](toast|dialog|popup|overlay|loading|button|action-bar|action-bar-button)[\\/]|[\\/]src[\\/]host[\\/](toast\.(ts|css)|dialog\.ts)$/
-const SHOP = /[\\/]node_modules[\\/]vant[\\/]es[\\/](swipe|swipe-item)[\\/]|[\\/]src[\\/](components[\\/](common[\\/](navbar|nav-back)|i-view[\\/]badge|tools[\\/]business-hours)[\\/]|components[\\/]goods[\\/](buy-host|goods-choice|sheet-format)\.ts|components[\\/]diy[\\/](banner-slide\.vue|goods[\\/](rules\.ts|pictures\.ts|vip-label\.vue))|types[\\/]goods-card\.ts)/
+// (with the swipe's styles, which the banner's still first slide draws with)
+const SHOP = /[\\/]node_modules[\\/]vant[\\/]es[\\/](swipe|swipe-item)[\\/](style[\\/]|index\.css)|[\\/]src[\\/](components[\\/](common[\\/](navbar|nav-back)|i-view[\\/]badge|tools[\\/]business-hours)[\\/]|components[\\/]goods[\\/](buy-host|goods-choice|sheet-format)\.ts|components[\\/]diy[\\/](banner-slide\.vue|goods[\\/](rules\.ts|pictures\.ts|vip-label\.vue))|types[\\/]goods-card\.ts)/
 // what the goods screens do beyond the first screen of the others: the buy logic and the attribute
 // model (fetched there on first use), and the layout banner's swiper (once its still slide is drawn)
 const BUY = /[\\/]src[\\/]components[\\/](goods[\\/](goods-buy|specifications-model|picker-operations)\.ts$|diy[\\/]banner-swiper\.vue)/
+const SWIPE = /[\\/]node_modules[\\/]vant[\\/]es[\\/](swipe|swipe-item)[\\/](?!style[\\/]|index\.css)/
 const CART = /[\\/]src[\\/](pages[\\/]cart[\\/]|components[\\/](app-cart[\\/](?!cash\.ts|cart-view\.vue)|diy[\\/]goods[\\/]display\.vue))/
 
 export default defineConfig(({ mode }) => ({
@@ -176,6 +178,9 @@ export default defineConfig(({ mode }) => ({
             // what the shopping screens share: the bottom bar, the cart count, the goods-card rules and the swiper
             { name: 'shop', test: SHOP, includeDependenciesRecursively: false },
             { name: 'buy', test: BUY, includeDependenciesRecursively: false },
+            // Vant's swipe, which no first screen draws with: the banner's swiper, the goods page's
+            // pictures and the pickers' tabs fetch it
+            { name: 'swipe', test: SWIPE, includeDependenciesRecursively: false },
             // the cart page with its lines, totals and recommendations (the cart tab and the cart preview draw them too)
             { name: 'cart', test: CART, includeDependenciesRecursively: false },
             // what the main script imports, as one file beside it instead of a row of small shared ones
