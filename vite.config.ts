@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { compression } from 'vite-plugin-compression2'
 import { fileURLToPath, URL } from 'node:url'
 import { vantIconFont } from './scripts/vant-icon-font.ts'
+import { pageRoutes } from './scripts/page-routes.ts'
 
 // Styles are written in rpx (one 750th of the phone column's width). The host sets --rpx on
 // the root element, so one rule turns every rpx length into pixels at run time.
@@ -134,6 +135,7 @@ export default defineConfig(({ mode }) => ({
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     rpxToCssVar(),
     vantIconFont(),
+    pageRoutes(),
     preloadFirstPage(),
     collectFirstPage(),
     // Brotli and gzip copies beside each text file, for servers that send them pre-compressed
@@ -175,7 +177,7 @@ export default defineConfig(({ mode }) => ({
             { name: 'start', test: VANT_BASE, includeDependenciesRecursively: false },
             // the toast and the dialog with the Vant parts they are drawn with: fetched on every start
             { name: 'prompts', test: PROMPTS, includeDependenciesRecursively: false },
-            // what the shopping screens share: the bottom bar, the cart count, the goods-card rules and the swiper
+            // what the shopping screens share: the bottom bar, the cart count, the goods-card rules and the swipe's styles
             { name: 'shop', test: SHOP, includeDependenciesRecursively: false },
             { name: 'buy', test: BUY, includeDependenciesRecursively: false },
             // Vant's swipe, which no first screen draws with: the banner's swiper, the goods page's

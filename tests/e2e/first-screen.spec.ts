@@ -80,6 +80,38 @@ test('the buy logic and the payment steps come after the home page’s first scr
   await expect(app.locator('.host-page:visible [data-testid="count"]').first()).toHaveText('1')
 })
 
+test.describe('what a home page fetches after its first screen', () => {
+  const shown = (app: Page) => app.locator('.host-page:visible')
+  const goodsCard = (app: Page) => shown(app).locator('[data-url="/pages/goods/goods?id=105"]').first()
+
+  test('the other pages, Vant\'s swipe and the phone services come after the first module; a card then opens its goods page', async ({ app, mall }) => {
+    const files = await holdFiles(app, /^$/)
+    await openRoute(app, mall, HOME)
+    await expect(shown(app).locator('.diy-module').first()).toBeVisible()
+    const first = [...files.scripts]
+    expect(['page-table', 'swipe', 'services', 'uploader'].filter((c) => fetched(first, c))).toEqual([])
+    // the page table is fetched once the first screen is in, so that a tap opens its page at once
+    await expect.poll(() => fetched(files.scripts, 'page-table'), { timeout: 8000 }).toBe(true)
+    await goodsCard(app).click()
+    await expect(app).toHaveURL(/pages\/goods\/goods/)
+    await expect(shown(app).getByText('食用冰块').first()).toBeVisible()
+  })
+
+  test('a page table that did not come is asked again by the next tap, which opens the page', async ({ app, mall }) => {
+    let refused = true
+    await app.route(/\/assets\/page-table-[^/]+\.js$/, (route) => (refused ? route.abort() : route.continue()))
+    await openRoute(app, mall, HOME)
+    await expect(goodsCard(app)).toBeVisible()
+    await goodsCard(app).click()
+    await app.waitForTimeout(500)
+    await expect(app).toHaveURL(/pages\/index\/index/)
+    refused = false
+    await goodsCard(app).click()
+    await expect(app).toHaveURL(/pages\/goods\/goods/)
+    await expect(shown(app).getByText('食用冰块').first()).toBeVisible()
+  })
+})
+
 async function signIn(app: Page, mall: Mall) {
   const user = { id: 1001, nickname: '张三', access_token: 'demo-token-zhangsan', level: -1 }
   await app.addInitScript((u) => {
