@@ -57,6 +57,7 @@ function filesOf(chunks: BuiltChunk[], source: string, skip: (file: string) => b
 const FIRST_PAGE = 'src/pages/home/home.vue'
 const PROMPTS_SOURCE = 'src/host/toast.ts'
 const LAYOUT_PAGE = 'src/pages/index/index.vue'
+const PAGE_TABLE = 'src/host/page-table.ts'
 function preloadFirstPage(): Plugin {
   return {
     name: 'preload-first-page',
@@ -74,6 +75,8 @@ function preloadFirstPage(): Plugin {
         const first = take(filesOf(chunks, FIRST_PAGE, skip))
         const prompts = take(filesOf(chunks, PROMPTS_SOURCE, skip))
         const layout = filesOf(chunks, LAYOUT_PAGE, skip)
+        // the page table, which the host asks for again under an address of its own after a failure
+        const pages = chunks.filter((c) => c.moduleIds.some((id) => endsWith(id, PAGE_TABLE))).map((c) => './' + c.fileName)
         const link = (rel: string, file: string) => ({ tag: 'link', attrs: { rel, crossorigin: true, href: './' + file }, injectTo: 'head' as const })
         return {
           html,
@@ -84,7 +87,7 @@ function preloadFirstPage(): Plugin {
             {
               tag: 'script',
               attrs: { type: 'application/json', id: 'start-files' },
-              children: JSON.stringify({ layout: [...layout.scripts, ...layout.styles].map((file) => './' + file) }),
+              children: JSON.stringify({ layout: [...layout.scripts, ...layout.styles].map((file) => './' + file), pages }),
               injectTo: 'head' as const,
             },
           ],

@@ -4,21 +4,11 @@
 // the page table where the first page is not one the host keeps at hand.
 import { startRoute, startsOnALayout } from '@/start-route'
 import { preloadPages } from '@/host/pages'
-
-/** the files the build lists in index.html for each kind of start */
-const LIST_ID = 'start-files'
+import { listedFiles } from '@/host/start-list'
 
 /** Starts fetching the files index.html lists under `kind`: scripts as module preloads, styles as preloads. */
 export function preloadStartFiles(kind: string): void {
-  let files: unknown
-  try {
-    files = JSON.parse(document.getElementById(LIST_ID)?.textContent || '{}')?.[kind]
-  } catch {
-    return
-  }
-  if (!Array.isArray(files)) return
-  for (const href of files) {
-    if (typeof href !== 'string') continue
+  for (const href of listedFiles(kind)) {
     const link = document.createElement('link')
     if (href.endsWith('.css')) {
       link.rel = 'preload'

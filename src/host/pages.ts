@@ -3,6 +3,7 @@ import type { Component } from 'vue'
 import { findRoute, type RouteEntry } from '@/app-config'
 import pageRoutes from 'virtual:page-routes'
 import { whenSettled } from './settled'
+import { listedFiles } from './start-list'
 
 type Loader = () => Promise<{ default: Component }>
 
@@ -12,9 +13,20 @@ const atHand: Record<string, Loader> = {
   'pages/index/index': () => import('../pages/index/index.vue'),
 }
 
+type Table = typeof import('./page-table')
+
+// The browser keeps a module that failed to come as failed: a retry asks for the build's file under
+// an address of its own (the build names it in index.html).
+function fetchTable(attempt: number): Promise<Table> {
+  const file = listedFiles('pages')[0]
+  if (attempt === 0 || !file) return import('./page-table')
+  return import(/* @vite-ignore */ `${new URL(file, document.baseURI).href}?again=${attempt}`)
+}
+
 let table: Promise<Record<string, () => Promise<unknown>>> | undefined
+let attempts = 0
 function loadTable() {
-  table ??= import('./page-table').then(
+  table ??= fetchTable(attempts++).then(
     (m) => m.pageLoaders,
     (e) => {
       // a failed fetch is asked again by the next page that needs it

@@ -1,6 +1,6 @@
 // What a start asks for at once, before the screen that needs it is built: the station home
 // page's files on a start that goes on to a layout, and a home page's layout as the app launches.
-import { test, expect, openRoute, type Mall } from './fixtures'
+import { test, expect, expectLoadsCut, openRoute, type Mall } from './fixtures'
 import type { Page, Route } from '@playwright/test'
 
 const HOME = 'pages/index/index?page_id=1&is_loaded=1'
@@ -99,12 +99,18 @@ test.describe('what a home page fetches after its first screen', () => {
 
   test('a page table that did not come is asked again by the next tap, which opens the page', async ({ app, mall }) => {
     let refused = true
-    await app.route(/\/assets\/page-table-[^/]+\.js$/, (route) => (refused ? route.abort() : route.continue()))
+    const asked: string[] = []
+    expectLoadsCut(app)
+    await app.route(/\/assets\/page-table-/, (route) => {
+      asked.push(route.request().url())
+      return refused ? route.abort('internetdisconnected') : route.continue()
+    })
     await openRoute(app, mall, HOME)
     await expect(goodsCard(app)).toBeVisible()
     await goodsCard(app).click()
     await app.waitForTimeout(500)
     await expect(app).toHaveURL(/pages\/index\/index/)
+    expect(asked.length).toBeGreaterThan(0)
     refused = false
     await goodsCard(app).click()
     await expect(app).toHaveURL(/pages\/goods\/goods/)
