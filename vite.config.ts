@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { compression } from 'vite-plugin-compression2'
 import { fileURLToPath, URL } from 'node:url'
 import { vantIconFont } from './scripts/vant-icon-font.ts'
+import { pageRoutes } from './scripts/page-routes.ts'
 
 // Styles are written in rpx (one 750th of the phone column's width). The host sets --rpx on
 // the root element, so one rule turns every rpx length into pixels at run time.
@@ -56,6 +57,7 @@ function filesOf(chunks: BuiltChunk[], source: string, skip: (file: string) => b
 const FIRST_PAGE = 'src/pages/home/home.vue'
 const PROMPTS_SOURCE = 'src/host/toast.ts'
 const LAYOUT_PAGE = 'src/pages/index/index.vue'
+const PAGE_TABLE = 'src/host/page-table.ts'
 function preloadFirstPage(): Plugin {
   return {
     name: 'preload-first-page',
@@ -73,6 +75,8 @@ function preloadFirstPage(): Plugin {
         const first = take(filesOf(chunks, FIRST_PAGE, skip))
         const prompts = take(filesOf(chunks, PROMPTS_SOURCE, skip))
         const layout = filesOf(chunks, LAYOUT_PAGE, skip)
+        // the page table, which the host asks for again under an address of its own after a failure
+        const pages = chunks.filter((c) => c.moduleIds.some((id) => endsWith(id, PAGE_TABLE))).map((c) => './' + c.fileName)
         const link = (rel: string, file: string) => ({ tag: 'link', attrs: { rel, crossorigin: true, href: './' + file }, injectTo: 'head' as const })
         return {
           html,
@@ -83,7 +87,7 @@ function preloadFirstPage(): Plugin {
             {
               tag: 'script',
               attrs: { type: 'application/json', id: 'start-files' },
-              children: JSON.stringify({ layout: [...layout.scripts, ...layout.styles].map((file) => './' + file) }),
+              children: JSON.stringify({ layout: [...layout.scripts, ...layout.styles].map((file) => './' + file), pages }),
               injectTo: 'head' as const,
             },
           ],
@@ -118,10 +122,12 @@ function collectFirstPage(): Plugin {
 const VANT_BASE = /[\\/]node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|locale|icon|badge|config-provider|style)[\\/])|[\\/]rolldown[\\/]runtime/
 // the toast's own styles with it, not in a file of their own beside the prompts' styles
 const PROMPTS = /[\\/]node_modules[\\/]vant[\\/]es[\\/](toast|dialog|popup|overlay|loading|button|action-bar|action-bar-button)[\\/]|[\\/]src[\\/]host[\\/](toast\.(ts|css)|dialog\.ts)$/
-const SHOP = /[\\/]node_modules[\\/]vant[\\/]es[\\/](swipe|swipe-item)[\\/]|[\\/]src[\\/](components[\\/](common[\\/](navbar|nav-back)|i-view[\\/]badge|tools[\\/]business-hours)[\\/]|components[\\/]goods[\\/](buy-host|goods-choice|sheet-format)\.ts|components[\\/]diy[\\/](banner-slide\.vue|goods[\\/](rules\.ts|pictures\.ts|vip-label\.vue))|types[\\/]goods-card\.ts)/
+// (with the swipe's styles, which the banner's still first slide draws with)
+const SHOP = /[\\/]node_modules[\\/]vant[\\/]es[\\/](swipe|swipe-item)[\\/](style[\\/]|index\.css)|[\\/]src[\\/](components[\\/](common[\\/](navbar|nav-back)|i-view[\\/]badge|tools[\\/]business-hours)[\\/]|components[\\/]goods[\\/](buy-host|goods-choice|sheet-format)\.ts|components[\\/]diy[\\/](banner-slide\.vue|goods[\\/](rules\.ts|pictures\.ts|vip-label\.vue))|types[\\/]goods-card\.ts)/
 // what the goods screens do beyond the first screen of the others: the buy logic and the attribute
 // model (fetched there on first use), and the layout banner's swiper (once its still slide is drawn)
 const BUY = /[\\/]src[\\/]components[\\/](goods[\\/](goods-buy|specifications-model|picker-operations)\.ts$|diy[\\/]banner-swiper\.vue)/
+const SWIPE = /[\\/]node_modules[\\/]vant[\\/]es[\\/](swipe|swipe-item)[\\/](?!style[\\/]|index\.css)/
 const CART = /[\\/]src[\\/](pages[\\/]cart[\\/]|components[\\/](app-cart[\\/](?!cash\.ts|cart-view\.vue)|diy[\\/]goods[\\/]display\.vue))/
 
 export default defineConfig(({ mode }) => ({
@@ -132,6 +138,7 @@ export default defineConfig(({ mode }) => ({
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     rpxToCssVar(),
     vantIconFont(),
+    pageRoutes(),
     preloadFirstPage(),
     collectFirstPage(),
     // Brotli and gzip copies beside each text file, for servers that send them pre-compressed
@@ -173,9 +180,12 @@ export default defineConfig(({ mode }) => ({
             { name: 'start', test: VANT_BASE, includeDependenciesRecursively: false },
             // the toast and the dialog with the Vant parts they are drawn with: fetched on every start
             { name: 'prompts', test: PROMPTS, includeDependenciesRecursively: false },
-            // what the shopping screens share: the bottom bar, the cart count, the goods-card rules and the swiper
+            // what the shopping screens share: the bottom bar, the cart count, the goods-card rules and the swipe's styles
             { name: 'shop', test: SHOP, includeDependenciesRecursively: false },
             { name: 'buy', test: BUY, includeDependenciesRecursively: false },
+            // Vant's swipe, which no first screen draws with: the banner's swiper, the goods page's
+            // pictures and the pickers' tabs fetch it
+            { name: 'swipe', test: SWIPE, includeDependenciesRecursively: false },
             // the cart page with its lines, totals and recommendations (the cart tab and the cart preview draw them too)
             { name: 'cart', test: CART, includeDependenciesRecursively: false },
             // what the main script imports, as one file beside it instead of a row of small shared ones

@@ -13,3 +13,9 @@ declare module 'virtual:vant-icon-font' {
   const url: string
   export default url
 }
+
+declare module 'virtual:page-routes' {
+  /** the route of every page file ("pages/goods/goods") */
+  const routes: string[]
+  export default routes
+}

@@ -10,6 +10,7 @@ import { preloadPrompts } from './host/prompts'
 import { prefetchStartLoads, preloadHomeParts, provideChromeParts } from './app-parts'
 import { loadIconFont } from './host/icon-font'
 import { preloadPayments } from './core/order-pay-service'
+import { preloadUploader } from './core/uploader-service'
 
 // browser tests script the host (count relaunches, read stand-in answers) through this handle,
 // and may shorten the request time-out before the first call
@@ -24,4 +25,5 @@ bootHost(App, [createPinia()], '#app', prefetchStartLoads)
 preloadHomeParts()
 loadIconFont()
 preloadPayments()
+preloadUploader()
 preloadPrompts()

@@ -40,37 +40,7 @@ export const privacyPolicyUrl = () => absoluteAddress(legalSettings.privacy_poli
 export type LegalLink = 'user_agreement_url' | 'privacy_policy_url'
 export type MessagePart = { text: string; link?: LegalLink }
 
-const INDENT = '\u3000\u3000'
-
-export const consentDialog = {
-  version: 1,
-  title: '个人信息保护指引',
-  message: [
-    { text: INDENT + '尊敬的用户，感谢您对Velmora的信任！请您务必阅读“' },
-    { text: '《服务协议》', link: 'user_agreement_url' },
-    { text: '”和“' },
-    { text: '《隐私政策》', link: 'privacy_policy_url' },
-    {
-      text: '”各条款，为了更好的向您提供服务，我们需要收集您的设备标识、操作日志等信息，如果不同意您可进入游客模式，但仅能浏览部分信息！',
-    },
-  ] as MessagePart[],
-  acceptText: '同意并接受',
-  refuseText: '暂不同意',
-  second: {
-    title: '确认提示',
-    message: [
-      { text: INDENT + '进入应用前，您需先同意' },
-      { text: '《服务协议》', link: 'user_agreement_url' },
-      { text: '和' },
-      { text: '《隐私政策》', link: 'privacy_policy_url' },
-      { text: '，否则将退出应用。' },
-    ] as MessagePart[],
-    acceptText: '同意并继续',
-    refuseText: '退出应用',
-  },
-}
-
-export type ConsentDialogConfig = typeof consentDialog
+export type ConsentDialogConfig = typeof import('./consent-dialog').consentDialog
 
 /** `code` 1: the customer agreed; anything else: refused (the app goes on in visitor mode). */
 export interface ConsentResult {
@@ -91,8 +61,8 @@ export function showConsentDialog(cb: ConsentCallbacks): void {
     return
   }
   dialogOpen = true
-  import('@/components/login/privacy-dialog.vue')
-    .then(({ default: PrivacyDialog }) => {
+  import('./consent-dialog')
+    .then(({ PrivacyDialog, consentDialog }) => {
       const el = document.createElement('div')
       document.body.appendChild(el)
       const dialog = createApp(PrivacyDialog, {

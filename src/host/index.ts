@@ -12,20 +12,25 @@ import { sharePage } from './share-page'
 
 type Standins = typeof import('./standins')
 type StandinName = Exclude<keyof Standins, 'privacy' | 'univerifyHooks'>
+type Services = typeof import('./services')
 
-// The stand-ins are fetched on first use: no first screen needs them. Each answers through its
-// callbacks, so a call made before the module is in works the same, only a moment later.
-let standins: Standins | null = null
-let loading: Promise<Standins> | null = null
-function standin<K extends StandinName>(name: K): Standins[K] {
-  return ((opts: unknown) => {
-    const call = (m: Standins) => (m[name] as (o: unknown) => void)(opts)
-    // once in, in the caller's own turn, as before
-    if (standins) return call(standins)
-    loading ??= import('./standins/univerify').then(() => import('./standins')).then((m) => (standins = m))
-    void loading.then(call)
-  }) as Standins[K]
+// Services no first screen needs are fetched on first use. Each answers through its callbacks, so
+// a call made before the module is in works the same, only a moment later.
+function fetchedOnCall<M, N extends keyof M>(load: () => Promise<M>) {
+  let loaded: M | null = null
+  let loading: Promise<M> | null = null
+  return <K extends N>(name: K): M[K] =>
+    ((opts: unknown) => {
+      const call = (m: M) => (m[name] as (o: unknown) => void)(opts)
+      // once in, in the caller's own turn, as before
+      if (loaded) return call(loaded)
+      loading ??= load().then((m) => (loaded = m))
+      void loading.then(call, () => (loading = null))
+    }) as M[K]
 }
+
+const standin = fetchedOnCall<Standins, StandinName>(() => import('./standins/univerify').then(() => import('./standins')))
+const service = fetchedOnCall<Services, keyof Services>(() => import('./services'))
 
 export const host = {
   // storage
@@ -79,16 +84,16 @@ export const host = {
   // device
   getSystemInfoSync: device.getSystemInfoSync,
   getSystemInfo: device.getSystemInfo,
-  makePhoneCall: device.makePhoneCall,
+  makePhoneCall: service('makePhoneCall'),
   setClipboardData: (opts: Parameters<typeof device.setClipboardData>[0]) =>
     device.setClipboardData(opts, (t) => prompts.showToast({ title: t, icon: 'none' })),
   getClipboardData: device.getClipboardData,
-  getLocation: device.getLocation,
-  chooseLocation: device.chooseLocation,
-  openLocation: device.openLocation,
-  getSetting: device.getSetting,
-  openSetting: device.openSetting,
-  openAppAuthorizeSetting: device.openSetting,
+  getLocation: service('getLocation'),
+  chooseLocation: service('chooseLocation'),
+  openLocation: service('openLocation'),
+  getSetting: service('getSetting'),
+  openSetting: service('openSetting'),
+  openAppAuthorizeSetting: service('openSetting'),
   chooseImage: device.chooseImage,
   saveImageToPhotosAlbum: device.saveImageToPhotosAlbum,
   // phone services and their stand-ins

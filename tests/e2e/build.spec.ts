@@ -118,3 +118,12 @@ test('the first screen of a home page holds neither the payment steps nor the bu
   const texts = ['网络不佳，订单可能已提交成功', '一元购只能享受第一件商品哦', '数量超过最大限购数']
   expect(texts.filter((text) => code.includes(text))).toEqual([])
 })
+
+test('the first screen of a home page names no other page’s files and holds no phone-call or location sheet', () => {
+  const { named, layout } = startScripts()
+  const code = [...named, ...layout].map((f) => readFileSync(join(BUILD, 'assets', f), 'utf8')).join('\n')
+  // the goods page's and the login page's own scripts: their loaders are in the page table, fetched later
+  expect(code).not.toMatch(/["/](goods|login)-[\w-]{8}\.js/)
+  expect(['拨打电话', '选择位置'].filter((text) => code.includes(text))).toEqual([])
+  expect([...named, ...layout].filter((f) => /^(page-table|swipe|services)-/.test(f))).toEqual([])
+})

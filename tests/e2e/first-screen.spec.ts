@@ -1,6 +1,6 @@
 // What a start asks for at once, before the screen that needs it is built: the station home
 // page's files on a start that goes on to a layout, and a home page's layout as the app launches.
-import { test, expect, openRoute, type Mall } from './fixtures'
+import { test, expect, expectLoadsCut, openRoute, type Mall } from './fixtures'
 import type { Page, Route } from '@playwright/test'
 
 const HOME = 'pages/index/index?page_id=1&is_loaded=1'
@@ -78,6 +78,44 @@ test('the buy logic and the payment steps come after the home page’s first scr
   const add = app.locator('.host-page:visible [data-testid="add"]').first()
   await add.click()
   await expect(app.locator('.host-page:visible [data-testid="count"]').first()).toHaveText('1')
+})
+
+test.describe('what a home page fetches after its first screen', () => {
+  const shown = (app: Page) => app.locator('.host-page:visible')
+  const goodsCard = (app: Page) => shown(app).locator('[data-url="/pages/goods/goods?id=105"]').first()
+
+  test('the other pages, Vant\'s swipe and the phone services come after the first module; a card then opens its goods page', async ({ app, mall }) => {
+    const files = await holdFiles(app, /^$/)
+    await openRoute(app, mall, HOME)
+    await expect(shown(app).locator('.diy-module').first()).toBeVisible()
+    const first = [...files.scripts]
+    expect(['page-table', 'swipe', 'services', 'uploader'].filter((c) => fetched(first, c))).toEqual([])
+    // the page table is fetched once the first screen is in, so that a tap opens its page at once
+    await expect.poll(() => fetched(files.scripts, 'page-table'), { timeout: 8000 }).toBe(true)
+    await goodsCard(app).click()
+    await expect(app).toHaveURL(/pages\/goods\/goods/)
+    await expect(shown(app).getByText('食用冰块').first()).toBeVisible()
+  })
+
+  test('a page table that did not come is asked again by the next tap, which opens the page', async ({ app, mall }) => {
+    let refused = true
+    const asked: string[] = []
+    expectLoadsCut(app)
+    await app.route(/\/assets\/page-table-/, (route) => {
+      asked.push(route.request().url())
+      return refused ? route.abort('internetdisconnected') : route.continue()
+    })
+    await openRoute(app, mall, HOME)
+    await expect(goodsCard(app)).toBeVisible()
+    await goodsCard(app).click()
+    await app.waitForTimeout(500)
+    await expect(app).toHaveURL(/pages\/index\/index/)
+    expect(asked.length).toBeGreaterThan(0)
+    refused = false
+    await goodsCard(app).click()
+    await expect(app).toHaveURL(/pages\/goods\/goods/)
+    await expect(shown(app).getByText('食用冰块').first()).toBeVisible()
+  })
 })
 
 async function signIn(app: Page, mall: Mall) {

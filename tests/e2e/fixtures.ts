@@ -29,6 +29,9 @@ export async function setOffline(page: Page, offline: boolean) {
   await page.context().setOffline(offline)
 }
 
+/** Marks a test that cuts single loads itself (`route.abort('internetdisconnected')`): their console lines are expected. */
+export const expectLoadsCut = (page: Page) => void cutOff.add(page)
+
 // pages whose test hands the app hostile HTML on purpose: Chromium reports each event-handler
 // attribute it parses (in the sanitiser's inert document too) as refused by the page's policy
 const hostileHtml = new WeakSet<Page>()

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { resolveAddress } from '@/host/url'
 import { writeData } from '@/host/set-data'
+import { loaderOf } from '@/host/pages'
+import { pageLoaders } from '@/host/page-table'
+import { pageRouteNames } from '../../scripts/page-routes'
 
 describe('navigation targets', () => {
   it.each([
@@ -37,5 +40,30 @@ describe('setData', () => {
     expect(data).toEqual({ a: { b: 1, c: { d: 2 } }, list: [{ n: 5 }, { n: 6 }], fresh: ['x'], _toast: { show: true } })
     expect(added).toBe(true)
     expect(writeData(data, { 'a.b': 3 })).toBe(false)
+  })
+})
+
+describe('routes with a screen', () => {
+  const tableRoutes = Object.keys(pageLoaders).map((file) => file.replace(/^\.\.\//, '').replace(/\.vue$/, ''))
+
+  it('are known at once for exactly the pages the table of loaders holds', () => {
+    expect(pageRouteNames(process.cwd())).toEqual([...tableRoutes].sort())
+    expect(tableRoutes).toEqual(expect.arrayContaining(['pages/home/home', 'pages/index/index', 'pages/goods/goods', 'pond/pond/pond']))
+    expect(tableRoutes.filter((r) => r.includes('/components/'))).toEqual([])
+  })
+
+  it.each([
+    ['pages/goods/goods', true],
+    ['/pages/home/home', true],
+    ['pages/index/index', true],
+    ['pages/goods/components/goods-pictures', false],
+    ['pages/no-such/page', false],
+  ])('%s has a loader: %s', (route, has) => {
+    expect(typeof loaderOf(route) === 'function').toBe(has)
+  })
+
+  it('loads a page outside the first screen through the table', async () => {
+    const page = await loaderOf('pages/goods/goods')!()
+    expect(page.default).toBeTruthy()
   })
 })
