@@ -3,7 +3,10 @@ import { core } from '@/core/core'
 import { ownPicture } from '@/core/pictures'
 import { NETWORK_FAIL_TEXT } from '@/core/load'
 
-/** A part fetched on first use: one fetch at a time, kept once in, fetched again after a failure. */
+/**
+ * A part fetched on first use: one fetch at a time, kept once in, asked again after a failure (the
+ * browser may answer a module that failed once with the same failure until the page is loaded again).
+ */
 export function onFirstUse<T>(fetch: () => Promise<T>) {
   let part: T | null = null
   let loading: Promise<T> | null = null
