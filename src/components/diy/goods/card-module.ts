@@ -9,7 +9,7 @@ import { pictureUrl, shownText } from '@/components/goods/sheet-format'
 import { toHostEvent } from '@/host/events'
 import type { GoodsCard } from '@/types/goods-card'
 import type { Dict } from '@/types/registry'
-import { isRecord, numericValue } from '../layout'
+import { isRecord, numericValue, rpx } from '../layout'
 import { centsValue, moneyText } from './rules'
 import './card-grid.css'
 
@@ -82,8 +82,8 @@ export const cardModuleMixin = defineComponent({
      */
     pictureBox(fullWidth: boolean): Record<string, string> {
       const side = PICTURE_SIZE[this.listStyle] ?? PICTURE_SIZE[0]
-      const height = `calc(var(--rpx) * ${this.listStyle === 0 && numericValue(this.param.per) === 1 ? 466 : side})`
-      return fullWidth && this.listStyle === 0 ? { height } : { width: `calc(var(--rpx) * ${side})`, height }
+      const height = rpx(this.listStyle === 0 && numericValue(this.param.per) === 1 ? 466 : side)
+      return fullWidth && this.listStyle === 0 ? { height } : { width: rpx(side), height }
     },
     tap(e: Event) {
       this.$emit('formIdSubmit', toHostEvent(e))
