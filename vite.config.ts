@@ -171,7 +171,7 @@ export default defineConfig(({ mode }) => ({
             },
             {
               name: 'diy-goods',
-              test: /[\\/]src[\\/]components[\\/]diy[\\/]goods[\\/](cat|catposition0|catposition1|card-buy)\.vue/,
+              test: /[\\/]src[\\/]components[\\/]diy[\\/]goods[\\/]((cat|catposition0|catposition1|card-buy)\.vue|card-(module\.ts|grid\.css))/,
               includeDependenciesRecursively: false,
             },
             // Vue's packages in one file, fetched with the first screen anyway

@@ -14,6 +14,8 @@ import DiyItem from '@/components/diy/diy-item.vue'
 import cat from '@/components/diy/goods/cat.vue'
 import catposition0 from '@/components/diy/goods/catposition0.vue'
 import cardBuy from '@/components/diy/goods/card-buy.vue'
+import DiyView from '@/components/diy/diy-view.vue'
+import diynavbar from '@/components/common/navbar/navbar.vue'
 
 // card grids that note each record they are handed and each time they are drawn
 const grids: { records: unknown[]; draws: number }[] = []
@@ -139,6 +141,38 @@ describe('a "+" on a card of a long layout', () => {
       counted.restore()
       provideDiyPart('cat', { render: () => null })
       provideDiyPart('catposition0', grid)
+    }
+  })
+})
+
+describe('a new cart count on a page with the bottom bar', () => {
+  const cell = (text: string, url: string) => ({ text, url, open_type: 'navigate', icon: '/i.png', active_icon: '/a.png' })
+  const navbar = { navs: [cell('首页', '/pages/index/index'), cell('购物车', '/pages/cart/cart'), cell('我的', '/pages/user/user')] }
+
+  it('draws the bar and its badge again, and neither the page around them nor the bar\'s cells', async () => {
+    provideDiyPart('navbar', diynavbar)
+    const counted = countDraws({ DiyView, diynavbar } as any)
+    try {
+      const host = { options: { page_id: '1' }, navbar, navbarCarNum: 0, cart_list: {} as Record<string, unknown> }
+      const w = mount(diyIndex, { props: { data: host } })
+      fx.answer('default/index', layout(2))
+      await flushPromises()
+      const bar = w.findComponent(diynavbar)
+      const cells = (bar.vm as any).cells
+      const before = { ...counted.draws }
+
+      for (const [count, badge] of [['1', '1'], ['3', '3'], ['0', null]] as const) {
+        await w.setProps({ data: { ...host, navbarCarNum: count, cart_list: { '7': entry(Number(count)) } } })
+        await flushPromises()
+        const shown = bar.find('.i-badge-count')
+        expect(shown.exists() ? shown.text() : null).toBe(badge)
+      }
+      expect(counted.draws.DiyView - before.DiyView).toBe(0)
+      expect(counted.draws.diynavbar - before.diynavbar).toBe(3)
+      expect((bar.vm as any).cells).toBe(cells)
+    } finally {
+      counted.restore()
+      provideDiyPart('navbar', { render: () => null })
     }
   })
 })

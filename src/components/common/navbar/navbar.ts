@@ -30,8 +30,8 @@ export interface NavCell {
   icon: string
   color: string
   text: string
-  /** the cart badge's count; null on every other cell */
-  badge: number | string | null
+  /** the cell that carries the cart badge */
+  cart: boolean
   dot: boolean
 }
 
@@ -51,7 +51,7 @@ function paramsOf(entry: Dict): Dict {
 }
 
 /** The cells of a bar record, in bar order; hidden page links leave no gap. */
-export function navCells(navbar: unknown, navbarCarNum: unknown): NavCell[] {
+export function navCells(navbar: unknown): NavCell[] {
   const navs = isRecord(navbar) && Array.isArray(navbar.navs) ? navbar.navs.filter(isRecord) : []
   const cells: NavCell[] = []
   for (const entry of navs) {
@@ -59,7 +59,6 @@ export function navCells(navbar: unknown, navbarCarNum: unknown): NavCell[] {
     const label = text(entry.text)
     if (kind === 'link' && label === HIDDEN_LABEL) continue
     const active = !!entry.active
-    const count = navbarCarNum === undefined || navbarCarNum === null || navbarCarNum === '' ? 0 : (navbarCarNum as number | string)
     cells.push({
       entry,
       kind,
@@ -67,11 +66,16 @@ export function navCells(navbar: unknown, navbarCarNum: unknown): NavCell[] {
       icon: text(active ? entry.active_icon : entry.icon),
       color: text(active ? entry.active_color : entry.color),
       text: label,
-      badge: kind === 'link' && label === CART_LABEL ? count : null,
+      cart: kind === 'link' && label === CART_LABEL,
       dot: kind === 'link' && label === EARN_LABEL,
     })
   }
   return cells
+}
+
+/** The cart badge's count: 0 for no count. */
+export function badgeCount(navbarCarNum: unknown): number | string {
+  return navbarCarNum === undefined || navbarCarNum === null || navbarCarNum === '' ? 0 : (navbarCarNum as number | string)
 }
 
 /**
