@@ -62,7 +62,8 @@ describe('routes with a screen', () => {
     expect(typeof loaderOf(route) === 'function').toBe(has)
   })
 
-  it('loads a page outside the first screen through the table', async () => {
+  // the goods page's whole module graph is transformed on the way: allow for a busy machine
+  it('loads a page outside the first screen through the table', { timeout: 60_000 }, async () => {
     const page = await loaderOf('pages/goods/goods')!()
     expect(page.default).toBeTruthy()
   })
