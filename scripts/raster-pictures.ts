@@ -3,7 +3,8 @@
 // phone's speed; a WebP is decoded off it. Each copy is drawn by the machine's Chromium from its SVG at
 // two or three times the largest size a screen draws it (transparent where the SVG is) and written
 // beside it as NAME.webp; then the demo seed's names of the converted mall pictures are pointed at the copies.
-// The SVGs stay: they are the sources, and other screens and tests still name them.
+// The tab's icon gets a PNG copy. The SVGs stay: they are the sources, and other screens and tests still
+// name them.
 //
 //   npx tsx scripts/raster-pictures.ts [--check]
 //
@@ -97,6 +98,12 @@ export function pointSeed(text: string, names: string[]): string {
   return out
 }
 
+/**
+ * The tab's icon: a headless Chromium fetches and reads it again at every change of the address, an
+ * SVG on the main thread like any other picture. PNG, the form every browser takes for an icon.
+ */
+export const FAVICON = { source: 'public/favicon.svg', copy: 'public/favicon.png', size: 96 }
+
 const SEED = 'server/seed'
 const mallNames = RASTERED.filter((g) => g.root === 'mall').flatMap((g) => g.names)
 
@@ -113,6 +120,7 @@ async function main() {
   }
   if (check) {
     for (const g of RASTERED) for (const n of g.names) if (!existsSync(join(ROOTS[g.root], `${n}.webp`))) problems.push(`no copy of ${ROOTS[g.root]}/${n}.svg`)
+    if (!existsSync(FAVICON.copy)) problems.push(`no copy of ${FAVICON.source}`)
     if (problems.length) {
       console.error(problems.join('\n'))
       process.exit(1)
@@ -122,31 +130,38 @@ async function main() {
   const browser = await chromium.launch({ executablePath: findChromium() ?? undefined })
   try {
     const page = await browser.newPage()
+    /** Draws an SVG into a picture of the given type and pixel size. */
+    const draw = async (svg: string, width: number, height: number, type: string, quality?: number) => {
+      const data: string = await page.evaluate(
+        async ({ svg, width, height, type, quality }) => {
+          const img = new Image()
+          img.src = 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(svg)
+          await img.decode()
+          const canvas = document.createElement('canvas')
+          canvas.width = width
+          canvas.height = height
+          canvas.getContext('2d')!.drawImage(img, 0, 0, width, height)
+          return canvas.toDataURL(type, quality)
+        },
+        { svg, width, height, type, quality },
+      )
+      if (!data.startsWith(`data:${type};base64,`)) throw new Error(`this Chromium does not write ${type}`)
+      return Buffer.from(data.slice(data.indexOf(',') + 1), 'base64')
+    }
     for (const g of RASTERED) {
       for (const n of g.names) {
         const svg = readFileSync(join(ROOTS[g.root], `${n}.svg`), 'utf8')
         const own = svgSize(svg)
         const width = Math.round(g.drawn * scaleOf(g.drawn))
         const height = Math.round((own.height * width) / own.width)
-        const data: string = await page.evaluate(
-          async ({ svg, width, height, quality }) => {
-            const img = new Image()
-            img.src = 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(svg)
-            await img.decode()
-            const canvas = document.createElement('canvas')
-            canvas.width = width
-            canvas.height = height
-            canvas.getContext('2d')!.drawImage(img, 0, 0, width, height)
-            return canvas.toDataURL('image/webp', quality)
-          },
-          { svg, width, height, quality: qualityOf(g.drawn) },
-        )
-        if (!data.startsWith('data:image/webp;base64,')) throw new Error('this Chromium does not write WebP')
-        const bytes = Buffer.from(data.slice(data.indexOf(',') + 1), 'base64')
+        const bytes = await draw(svg, width, height, 'image/webp', qualityOf(g.drawn))
         writeFileSync(join(ROOTS[g.root], `${n}.webp`), bytes)
         console.log(`${ROOTS[g.root]}/${n}.webp ${width}x${height} ${bytes.length} B`)
       }
     }
+    const icon = await draw(readFileSync(FAVICON.source, 'utf8'), FAVICON.size, FAVICON.size, 'image/png')
+    writeFileSync(FAVICON.copy, icon)
+    console.log(`${FAVICON.copy} ${FAVICON.size}x${FAVICON.size} ${icon.length} B`)
   } finally {
     await browser.close()
   }

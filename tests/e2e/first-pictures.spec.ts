@@ -7,11 +7,12 @@ const LISI = { id: 1002, nickname: '李四', level: 1, access_token: 'demo-token
 
 const shown = (page: Page) => page.locator('.host-page:visible')
 
-/** The addresses of the pictures the page has asked for so far, as the server sees them. */
+/** The addresses of the pictures the page has asked for so far (the tab's icon too), as the server sees them. */
 function pictureRequests(page: Page): string[] {
   const seen: string[] = []
   page.on('request', (r) => {
-    if (r.resourceType() === 'image') seen.push(new URL(r.url()).pathname)
+    const path = new URL(r.url()).pathname
+    if (r.resourceType() === 'image' || /\.(svg|png|webp|jpe?g|gif|ico)$/.test(path)) seen.push(path)
   })
   return seen
 }

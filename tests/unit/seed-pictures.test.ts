@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { existsSync, readFileSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { RASTERED, pointSeed, scaleOf, svgSize } from '../../scripts/raster-pictures'
+import { FAVICON, RASTERED, pointSeed, scaleOf, svgSize } from '../../scripts/raster-pictures'
 
 const SEED = 'server/seed'
 const seedText = (file: string) => readFileSync(join(SEED, file), 'utf8')
@@ -71,5 +71,13 @@ describe('the raster copies of the first screens’ pictures', () => {
     const size = webpSize(readFileSync(copy))
     expect(size.width).toBe(Math.round(drawn * scaleOf(drawn)))
     expect(Math.abs(size.height - (own.height * size.width) / own.width)).toBeLessThanOrEqual(1)
+  })
+
+  it('the tab’s icon that index.html names is the PNG copy', () => {
+    const icons = [...readFileSync('index.html', 'utf8').matchAll(/<link rel="icon"[^>]*href="\/([^"]+)"/g)].map((m) => m[1])
+    expect(icons).toEqual(['favicon.png'])
+    const png = readFileSync(join('public', icons[0]))
+    expect(png.subarray(1, 4).toString('latin1')).toBe('PNG')
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([FAVICON.size, FAVICON.size])
   })
 })
