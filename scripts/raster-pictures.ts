@@ -1,7 +1,7 @@
 // Raster copies of the SVG pictures the first screens draw (home, goods, cart, checkout, user centre).
 // Chromium reads every SVG picture into a document of its own on the main thread, 15-20 ms each at a
 // phone's speed; a WebP is decoded off it. Each copy is drawn by the machine's Chromium from its SVG at
-// two or three times the largest size a screen draws it (transparent where the SVG is) and written
+// twice the largest size a screen draws it (transparent where the SVG is) and written
 // beside it as NAME.webp; then the demo seed's names of the converted mall pictures are pointed at the copies.
 // The tab's icon gets a PNG copy. The SVGs stay: they are the sources, and other screens and tests still
 // name them.
@@ -68,13 +68,13 @@ export const RASTERED: { root: keyof typeof ROOTS; names: string[]; drawn: numbe
 ]
 
 /**
- * Icons get three device pixels per CSS pixel; banners and goods pictures two, since their bytes come
- * before the home page's largest paint on a phone's network (at three a banner's copy is half as large
- * again).
+ * Two device pixels per CSS pixel, the density of the phones Lighthouse takes for a mobile page: every
+ * byte of a picture in view counts before the home page's largest paint on a phone's network, and a
+ * third pixel doubles an icon's copy.
  */
-export const scaleOf = (drawn: number) => (drawn >= 150 ? 2 : 3)
-/** Lossy WebP: a banner stays near 15 KiB; flat colours and edges show no loss at these qualities. */
-const qualityOf = (drawn: number) => (drawn >= 150 ? 0.8 : 0.9)
+export const scaleOf = (_drawn: number) => 2
+/** Lossy WebP (the transparency stays lossless): flat colours and edges show no loss at these qualities. */
+const qualityOf = (drawn: number) => (drawn >= 150 ? 0.6 : 0.75)
 
 /** The SVG's own size: its width and height, or its viewBox. */
 export function svgSize(svg: string): { width: number; height: number } {
