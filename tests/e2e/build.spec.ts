@@ -40,7 +40,7 @@ test('the build carries every picture the app names, under its own base path', (
   expect(existsSync(join(BUILD, 'index.html')), 'run `npx vite build --mode e2e` first').toBe(true)
   const { own, elsewhere } = namedPictures()
   expect(elsewhere, 'pictures named without ownPicture()').toEqual([])
-  expect(own).toEqual(expect.arrayContaining(['icon-warning.png', '120.png', 'store/jia.svg', 'store/jian.svg', 'kvx-logo.png']))
+  expect(own).toEqual(expect.arrayContaining(['icon-warning.png', '120.png', 'store/jia.webp', 'store/jian.webp', 'kvx-logo.png']))
   expect(own.filter((name) => !existsSync(join(BUILD, 'images', name)))).toEqual([])
 })
 

@@ -65,8 +65,8 @@ test.describe('bottom bar', () => {
     await expect(cells(app).locator('.diynavbar-text')).toHaveText(['首页', '分类', '购物车', '我的', '客服', '电话', '官网', '小程序'])
     await expect(cell(app, '购物车').locator('.i-badge-count')).toHaveText('5')
     await expect(cells(app).first()).toHaveClass(/active/)
-    await expect(cells(app).first().locator('img')).toHaveAttribute('src', '/static/images/navbar/home-active.svg')
-    await expect(cell(app, '分类').locator('img')).toHaveAttribute('src', '/static/images/navbar/category.svg')
+    await expect(cells(app).first().locator('img')).toHaveAttribute('src', '/static/images/navbar/home-active.webp')
+    await expect(cell(app, '分类').locator('img')).toHaveAttribute('src', '/static/images/navbar/category.webp')
     await expect.poll(() => cell(app, '分类').locator('img').evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0)
     // the cells share the column's width
     const widths = await cells(app).evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().width)))

@@ -40,7 +40,7 @@ test.describe('the bottom bar of the station home page', () => {
 
     await expect(cells(app).locator('.diynavbar-text')).toHaveText(['首页', '分类', '购物车', '我的', '客服', '电话', '官网', '小程序'])
     await expect(cell(app, '首页')).toHaveClass(/active/)
-    await expect(cell(app, '首页').locator('img')).toHaveAttribute('src', '/static/images/navbar/home-active.svg')
+    await expect(cell(app, '首页').locator('img')).toHaveAttribute('src', '/static/images/navbar/home-active.webp')
     await expect(cell(app, '购物车').locator('.i-badge-count')).toHaveText('5')
   })
 
@@ -66,7 +66,7 @@ test.describe('the running-order card of the station home page', () => {
     await openHome(app, mall)
     const card = shown(app).getByTestId('run-order')
     await expect(card.locator('.diynavbar-order-line')).toHaveText(['配送员正在送货', '预计18:30送达'])
-    await expect(card.locator('img')).toHaveAttribute('src', '/static/images/chrome/ps-delivering.svg')
+    await expect(card.locator('img')).toHaveAttribute('src', '/static/images/chrome/ps-delivering.webp')
 
     await card.click()
     await expect

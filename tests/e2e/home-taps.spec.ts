@@ -56,15 +56,15 @@ test.describe('taps on the station home page, signed in', () => {
     await openRoute(app, mall, HOME)
     await expect(waterIn(app, 7)).toBeVisible()
     // fetched in the background once the first screen is in
-    await expect.poll(() => fetchedAt(app, '/store/jian.svg')).toHaveLength(1)
-    for (const icon of ['cart-active.svg', 'home.svg', 'user-active.svg']) await expect.poll(() => fetchedAt(app, '/navbar/' + icon)).toHaveLength(1)
+    await expect.poll(() => fetchedAt(app, '/store/jian.webp')).toHaveLength(1)
+    for (const icon of ['cart-active.webp', 'home.webp', 'user-active.webp']) await expect.poll(() => fetchedAt(app, '/navbar/' + icon)).toHaveLength(1)
 
     const beforeTap = await app.evaluate(() => performance.now())
     await waterIn(app, 7).getByTestId('add').click()
     await expect(waterIn(app, 7).getByTestId('reduce')).toBeVisible()
     await shown(app).locator('.diynavbar-cell', { hasText: '购物车' }).click()
     await expect(shown(app).getByTestId('cart-line')).toHaveCount(1)
-    const late = [...(await fetchedAt(app, '/store/jian.svg')), ...(await fetchedAt(app, '/navbar/cart-active.svg')), ...(await fetchedAt(app, '/navbar/home.svg'))]
+    const late = [...(await fetchedAt(app, '/store/jian.webp')), ...(await fetchedAt(app, '/navbar/cart-active.webp')), ...(await fetchedAt(app, '/navbar/home.webp'))]
     expect(late.filter((t) => t > beforeTap)).toEqual([])
   })
 })

@@ -46,7 +46,7 @@ describe('order comments', () => {
   it('previews only a received order of the customer that has no comment yet', async () => {
     const preview = await call('order/comment-preview', { access_token: ZHANGSAN, order_id: 806, type: 'mall' })
     expect(preview.code).toBe(0)
-    expect(preview.data.goods_list).toEqual([{ order_detail_id: 70009, goods_id: 104, goods_name: '清溪山泉 550ml', goods_pic: '/static/images/goods/water.svg' }])
+    expect(preview.data.goods_list).toEqual([{ order_detail_id: 70009, goods_id: 104, goods_name: '清溪山泉 550ml', goods_pic: '/static/images/goods/water.webp' }])
     const refused: [string, string, number, string][] = [
       ['on its way', ZHANGSAN, 803, '订单尚未完成，不能评价'],
       ["another customer's", LISI, 806, '订单不存在'],

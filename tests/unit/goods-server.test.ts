@@ -34,10 +34,10 @@ describe('goods detail and the price of a combination', () => {
       num: 0,
       price: '88.00',
       integral: 0,
-      pic: '/static/images/goods/ipa-six.svg',
+      pic: '/static/images/goods/ipa-six.webp',
     })
     expect(goods.attr_group_list[1].attr_list.map((a: any) => a.max_num)).toEqual([70, 10])
-    expect(goods.pic_list).toEqual([{ pic_url: '/static/images/goods/ipa.svg' }])
+    expect(goods.pic_list).toEqual([{ pic_url: '/static/images/goods/ipa.webp' }])
     expect(goods).toMatchObject({ one_buy_limit: 3, use_level_deduct: 1, deduction_switch: 'single', is_member_price: false })
   })
 

@@ -41,7 +41,7 @@ describe('search and its categories', () => {
     expect(drinks.data.list).toEqual([])
     const beer = (await call('default/search', { keyword: '纯生', defaultCat: 'not json', page: 1 })).data.list[0]
     expect(beer).toMatchObject({ id: 101, name: '海湾纯生啤酒 500ml', price: '6.50', minus: '0.50', min_member_price: '6.00' })
-    expect(beer.pic_url).toMatch(/beer\.svg$/)
+    expect(beer.pic_url).toMatch(/beer\.webp$/)
   })
 })
 
@@ -52,7 +52,7 @@ describe('favourite lists', () => {
     const pages = await Promise.all([1, 2, 3].map((page) => call('user/favorite-list', { access_token: ZHANGSAN, page })))
     expect(pages.map(ids)).toEqual([[107, 106, 105, 103, 102], [101, 104], []])
     expect(pages[0].data.list[0]).toMatchObject({ goods_id: 107, name: '麦芽工坊 精酿礼盒', is_negotiable: 0 })
-    expect(pages[0].data.list[0].goods_pic).toMatch(/\.svg$/)
+    expect(pages[0].data.list[0].goods_pic).toMatch(/\.webp$/)
   })
 
   it('lists a goods added on the goods page first and drops one taken out', async () => {

@@ -24,7 +24,7 @@ describe('shop/index', () => {
     expect(shop_info).toMatchObject({ name: '城东旗舰店', shop_time: '09:00-23:00', mobile: '0571-88886666' })
     expect(goods_list.cats.map((c: { name: string }) => c.name)).toEqual(['热销', '啤酒', '果汁饮料', '冰块', '精酿', '礼盒'])
     expect(Object.keys(goods_list.list['11'])).toEqual(['101', '102', '103', '104'])
-    expect(goods_list.list['11']['101']).toMatchObject({ id: 101, goods_id: 101, shop_id: 1, cover_pic: '/static/images/goods/beer.svg', price_content: '￥6.50起', tab_type: 0, tab_content: '热卖' })
+    expect(goods_list.list['11']['101']).toMatchObject({ id: 101, goods_id: 101, shop_id: 1, cover_pic: '/static/images/goods/beer.webp', price_content: '￥6.50起', tab_type: 0, tab_content: '热卖' })
     expect(goods_list.list['14']['105']).toMatchObject({ price_content: '￥5.00', num: 30 })
     expect(comment_data.comment_count).toEqual({ score_all: 12, score_3: 8, score_2: 2, score_1: 2 })
     expect(comment_data.list).toHaveLength(8)
