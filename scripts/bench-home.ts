@@ -1017,7 +1017,7 @@ try {
   else {
     for (const name of ['layout', 'list'] as const) {
       const [b, a] = [load.before[name], load.after[name]]
-      const label = name === 'layout' ? 'layout route ("default/index", 100 modules of page 1)' : 'order list ("order/list")'
+      const label = name === 'layout' ? 'layout route ("default/index", the 12 modules of page 1)' : 'order list ("order/list")'
       row(b.ratio.median >= 0.25, `${label}: ${b.ratio} of the trivial route's throughput (≥ 25 %; ${b.ratio.runs})`)
       row(a.ratio.median >= 0.25 && a.ratio.median >= 0.9 * b.ratio.median, `  the same after another customer's ${load.orders} orders: ${a.ratio} (≥ 25 % and no more than a tenth below the figure before; ${a.ratio.runs})`)
     }
