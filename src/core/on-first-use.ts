@@ -1,30 +1,10 @@
-// Parts of the app fetched on first use rather than with the first screen.
+// Parts of the app fetched on first use rather than with the first screen, and what a tap says when
+// its part could not be fetched.
 import { core } from '@/core/core'
 import { ownPicture } from '@/core/pictures'
 import { NETWORK_FAIL_TEXT } from '@/core/load'
 
-/**
- * A part fetched on first use: one fetch at a time, kept once in, asked again after a failure (the
- * browser may answer a module that failed once with the same failure until the page is loaded again).
- */
-export function onFirstUse<T>(fetch: () => Promise<T>) {
-  let part: T | null = null
-  let loading: Promise<T> | null = null
-  return {
-    /** the part when it is in, else null */
-    now: (): T | null => part,
-    get(): Promise<T> {
-      loading ??= fetch().then(
-        (p) => (part = p),
-        (e) => {
-          loading = null
-          throw e
-        },
-      )
-      return loading
-    },
-  }
-}
+export { onFirstUse } from '@/host/first-use'
 
 /** What a tap whose part could not be fetched says: the network's failure. */
 export function sayPartUnreachable(): void {

@@ -9,23 +9,27 @@ import * as extras from './extras'
 import { privacy } from './privacy'
 import { getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, switchTab } from './router'
 import { sharePage } from './share-page'
+import { failWith, type Callbacks } from './callbacks'
+import { onFirstUse } from './first-use'
 
 type Standins = typeof import('./standins')
 type StandinName = Exclude<keyof Standins, 'privacy' | 'univerifyHooks'>
 type Services = typeof import('./services')
 
 // Services no first screen needs are fetched on first use. Each answers through its callbacks, so
-// a call made before the module is in works the same, only a moment later.
+// a call made before the module is in works the same, only a moment later; a call whose module
+// could not be fetched fails through them.
 function fetchedOnCall<M, N extends keyof M>(load: () => Promise<M>) {
-  let loaded: M | null = null
-  let loading: Promise<M> | null = null
+  const part = onFirstUse(load)
   return <K extends N>(name: K): M[K] =>
     ((opts: unknown) => {
       const call = (m: M) => (m[name] as (o: unknown) => void)(opts)
       // once in, in the caller's own turn, as before
-      if (loaded) return call(loaded)
-      loading ??= load().then((m) => (loaded = m))
-      void loading.then(call, () => (loading = null))
+      const now = part.now()
+      if (now) return call(now)
+      part.get().then(call, (e) =>
+        failWith(opts as Callbacks<unknown, { errMsg: string }> | undefined, { errMsg: `${String(name)}:fail ${(e as Error)?.message ?? e}` }),
+      )
     }) as M[K]
 }
 
